@@ -1,0 +1,118 @@
+import { png, jpeg, readSvg, render, roundCorners, stack, withPalette } from './svg.ts';
+
+export interface Output {
+  /** Path from the repository root. */
+  file: string;
+  make: () => Promise<Buffer>;
+}
+
+/** Seat states: each swaps the chair's palette; keys are the file-name colours the seat map asks for. */
+export const SEAT_PALETTES = {
+  green: { main: '#4CAF50', dark: '#2E7D32', light: '#A5D6A7', edge: '#1B5E20' },
+  red: { main: '#F44336', dark: '#C62828', light: '#FFCDD2', edge: '#8E1B1B' },
+  gray: { main: '#B4B4B4', dark: '#8A8A8A', light: '#E6E6E6', edge: '#666666' },
+} as const;
+
+export const SEAT_FLAGS = {
+  '': [],
+  '-window': ['badge-window.svg'],
+  '-charges': ['badge-power.svg'],
+  '-both': ['badge-window.svg', 'badge-power.svg'],
+} as const;
+
+function paletteCss(p: Record<string, string>): string {
+  return Object.entries(p)
+    .map(([cls, fill]) => `.${cls}{fill:${fill};}`)
+    .join('');
+}
+
+function seatIcon(colour: keyof typeof SEAT_PALETTES, flags: readonly string[]): string {
+  const chair = withPalette(readSvg('seat/seat.svg'), paletteCss(SEAT_PALETTES[colour]));
+  return stack(chair, ...flags.map((f) => readSvg(`seat/${f}`)));
+}
+
+const pngOf = (svg: () => string, w: number, h: number, kind?: 'palette' | 'full') => () =>
+  png(render(svg(), w, h), kind);
+
+function seatOutputs(): Output[] {
+  const out: Output[] = [];
+  for (const colour of Object.keys(SEAT_PALETTES) as (keyof typeof SEAT_PALETTES)[]) {
+    for (const [suffix, flags] of Object.entries(SEAT_FLAGS)) {
+      out.push({
+        file: `public/images/seatIcon/${colour}${suffix}.png`,
+        make: pngOf(() => seatIcon(colour, flags), 90, 90),
+      });
+    }
+  }
+  out.push(
+    { file: 'public/images/seatIcon/desk.png', make: pngOf(() => readSvg('seat/desk.svg'), 90, 90) },
+    { file: 'public/images/seatIcon/window.png', make: pngOf(() => readSvg('seat/window.svg'), 90, 90) },
+  );
+  return out;
+}
+
+/** Tab images: [file stem, source stem]. The "yes" file is the selected, app-tinted glyph. */
+export const TABS = [
+  ['user', 'user'],
+  ['sceneseatselection', 'scene'],
+  ['activityseatselection', 'activity'],
+  ['Instructions', 'notice'],
+] as const;
+
+function tabOutputs(): Output[] {
+  return TABS.flatMap(([file, src]) => [
+    { file: `public/images/${file}.png`, make: pngOf(() => readSvg(`tabs/${src}.svg`), 200, 150) },
+    { file: `public/images/${file}yes.png`, make: pngOf(() => readSvg(`tabs/${src}-yes.svg`), 200, 150) },
+  ]);
+}
+
+function buildingOutputs(): Output[] {
+  return [1, 2, 3, 4, 5, 6].map((n) => ({
+    file: `public/images/builds/${n}.jpg`,
+    make: () => jpeg(render(readSvg(`builds/${n}.svg`), 360, 240)),
+  }));
+}
+
+/** My reservations: header and the action row; sizes are twice the display size. */
+export const ACTIONS = [
+  ['qiandao1', 'checkin', 80, 110],
+  ['zanli1', 'leave', 80, 110],
+  ['xuyue1', 'extend', 80, 90],
+  ['shifang1', 'release', 80, 90],
+  ['logout1', 'logout', 80, 90],
+] as const;
+
+function mineOutputs(): Output[] {
+  return [
+    {
+      file: 'public/images/headbackground1.png',
+      make: pngOf(() => readSvg('mine/header.svg'), 860, 380),
+    },
+    ...ACTIONS.map(([file, src, w, h]) => ({
+      file: `public/images/${file}.png`,
+      make: pngOf(() => readSvg(`mine/${src}.svg`), w, h),
+    })),
+  ];
+}
+
+/** The web app's home-screen icon: full-bleed for iOS, rounded where nothing masks it. */
+function appOutputs(): Output[] {
+  const icon = () => readSvg('app/icon.svg');
+  const maskable = () => stack(readSvg('app/icon-background.svg'), readSvg('app/icon-foreground.svg'));
+  const rounded = (size: number) => async () => png(await roundCorners(render(icon(), size, size), size, 0.22));
+  return [
+    { file: 'public/icons/icon-192.png', make: rounded(192) },
+    { file: 'public/icons/icon-512.png', make: rounded(512) },
+    { file: 'public/icons/maskable-512.png', make: pngOf(maskable, 512, 512) },
+    {
+      file: 'public/icons/apple-touch-icon.png',
+      // iOS paints transparency black, so this one stays a full, opaque square.
+      make: async () => png(render(icon(), 180, 180).flatten({ background: '#2196F3' })),
+    },
+    { file: 'public/favicon.png', make: rounded(64) },
+  ];
+}
+
+export function allOutputs(): Output[] {
+  return [...tabOutputs(), ...buildingOutputs(), ...seatOutputs(), ...mineOutputs(), ...appOutputs()];
+}
