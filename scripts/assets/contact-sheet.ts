@@ -39,10 +39,11 @@ function box(w: number, h: number, fill: string, rx = 0): Buffer {
 }
 
 export async function makeContactSheet(): Promise<Buffer> {
-  const W = 1000;
+  const W = 1200;
   const tiles: Tile[] = [];
   let y = 16;
-  const put = (input: Buffer, left: number, top: number) => tiles.push({ input, left, top });
+  const put = (input: Buffer, left: number, top: number) =>
+    tiles.push({ input, left: Math.round(left), top: Math.round(top) });
 
   const seats = [
     ...Object.keys(SEAT_PALETTES).flatMap((c) => Object.keys(SEAT_FLAGS).map((s) => `${c}${s}`)),
@@ -109,16 +110,17 @@ export async function makeContactSheet(): Promise<Buffer> {
     put(box(200, 60, '#ffffff33', 5), 32, y + 44);
     put(box(220, 10, '#ffffffcc', 5), 32, y + 116);
     put(box(180, 10, '#ffffffcc', 5), 32, y + 136);
-    put(await scaled('public/images/headbackground1.png', 860 / 2, 380 / 2), 470, y);
     let x = 16 + 20;
+    let x2 = 470;
     const rowTop = y + 200;
     for (const [stem, , w, h] of ACTIONS) {
       const rel = `public/images/${stem}.png`;
       if (!have(rel)) continue;
       put(await scaled(rel, w / 2, h / 2), x, rowTop);
       put(box(30, 8, '#999999', 4), x + 5, rowTop + h / 2 + 6);
-      put(await scaled(rel, w, h), 470 + (x - 36) * 1.9, rowTop);
+      put(await scaled(rel, w, h), x2, y);
       x += 86;
+      x2 += w + 24;
     }
     y += 200 + 120;
   }
@@ -131,10 +133,6 @@ export async function makeContactSheet(): Promise<Buffer> {
       if (!have(rel)) continue;
       put(await scaled(rel, 180, 120), x, y);
       x += 192;
-      if (n === 5) {
-        x = 16;
-        y += 132;
-      }
     }
     y += 132;
   }
