@@ -1,0 +1,77 @@
+import { isJsonObject, type Json, type JsonObject } from './json.ts';
+
+/**
+ * Reading reply bodies. A body is a JSON value when the server said
+ * application/json, otherwise text; screens read members by name and throw
+ * ReplyShapeError when the reply is not of the shape they rely on, which their
+ * own failure handling then logs.
+ */
+export type ReplyBody = Json | undefined;
+
+export class ReplyShapeError extends Error {
+  override name = 'ReplyShapeError';
+}
+
+/** An absent body or the empty text. */
+export function isEmptyBody(body: ReplyBody): boolean {
+  return body === undefined || body === null || body === '';
+}
+
+function walk(body: ReplyBody, path: string): Json | undefined {
+  let current: Json | undefined = body;
+  for (const name of path.split('.')) {
+    if (!isJsonObject(current)) {
+      throw new ReplyShapeError(`reply is not an object where "${path}" was expected`);
+    }
+    current = current[name];
+  }
+  return current;
+}
+
+/** The member at a dotted path, or undefined when the last member is missing. */
+export function memberAt(body: ReplyBody, path: string): Json | undefined {
+  return walk(body, path);
+}
+
+export function objectAt(body: ReplyBody, path: string): JsonObject {
+  const value = walk(body, path);
+  if (!isJsonObject(value)) throw new ReplyShapeError(`reply has no object at "${path}"`);
+  return value;
+}
+
+export function arrayAt(body: ReplyBody, path: string): Json[] {
+  const value = walk(body, path);
+  if (!Array.isArray(value)) throw new ReplyShapeError(`reply has no list at "${path}"`);
+  return value;
+}
+
+export function textAt(body: ReplyBody, path: string): string {
+  const value = walk(body, path);
+  if (typeof value !== 'string') throw new ReplyShapeError(`reply has no text at "${path}"`);
+  return value;
+}
+
+/** The body as the response envelope (an object); throws when it is not one. */
+export function envelope(body: ReplyBody): JsonObject {
+  if (!isJsonObject(body)) throw new ReplyShapeError('reply is not a JSON object');
+  return body;
+}
+
+/** True when the envelope's status is the text "success". */
+export function isSuccess(body: ReplyBody): boolean {
+  return envelope(body).status === 'success';
+}
+
+/** The envelope's message; a missing one reads as the empty text. */
+export function messageOf(body: ReplyBody): string {
+  const message = envelope(body).message;
+  if (message === undefined || message === null) return '';
+  if (typeof message !== 'string') throw new ReplyShapeError('reply message is not text');
+  return message;
+}
+
+/** Text of whatever went wrong, for the diagnostic log. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

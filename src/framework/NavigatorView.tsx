@@ -1,0 +1,62 @@
+import { Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+import { NavigatorContext, RouteContext } from './contexts.ts';
+import type { RouteEntry } from './Navigator.ts';
+import styles from './NavigatorView.module.css';
+
+/**
+ * Draws the stack: every entry stays mounted (pages beneath keep their state),
+ * entries below the topmost page are hidden, dialogs above it are drawn over it.
+ */
+export function NavigatorView() {
+  const navigator = useContext(NavigatorContext);
+  const entries = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.entries,
+  );
+  let topPage = 0;
+  entries.forEach((entry, i) => {
+    if (entry.kind === 'page') topPage = i;
+  });
+  return (
+    <div className={styles.stack}>
+      {entries.map((entry, i) => (
+        <EntryView key={entry.id} entry={entry} hidden={i < topPage} isTop={i === entries.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+function EntryView({ entry, hidden, isTop }: { entry: RouteEntry; hidden: boolean; isTop: boolean }) {
+  const navigator = useContext(NavigatorContext);
+  const scope = useMemo(() => ({ entry, depth: 0 }), [entry]);
+  const content = (
+    <RouteContext.Provider value={scope}>
+      <Suspense fallback={null}>{entry.build()}</Suspense>
+    </RouteContext.Provider>
+  );
+  if (entry.kind === 'page') {
+    return (
+      <section
+        className={styles.page}
+        hidden={hidden}
+        inert={hidden || !isTop ? true : undefined}
+        aria-hidden={hidden || undefined}
+        data-route={entry.name}
+      >
+        {content}
+      </section>
+    );
+  }
+  return (
+    <div className={styles.dialogLayer} hidden={hidden} inert={!isTop ? true : undefined} data-route={entry.name}>
+      <div
+        className={styles.barrier}
+        data-testid="dialog.barrier"
+        onClick={() => {
+          if (entry.barrierDismissible) navigator.dismiss(entry);
+        }}
+      />
+      <div className={styles.dialogSlot}>{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import type { TextEditingController } from './TextEditingController.ts';
+import styles from './TextField.module.css';
+
+/** A single-line field with a leading icon and a hint, bound to a controller. */
+export function TextField({
+  controller,
+  hint,
+  icon,
+  obscureText = false,
+  autoFocus = false,
+  name,
+  autoComplete,
+}: {
+  controller: TextEditingController;
+  hint: string;
+  icon?: ReactNode;
+  obscureText?: boolean;
+  autoFocus?: boolean;
+  name?: string;
+  autoComplete?: string;
+}) {
+  const text = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.text,
+  );
+  // A hidden password offers paste and select-all, never copy or cut.
+  const block = obscureText ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
+  return (
+    <label className={styles.row}>
+      {icon && <span className={styles.icon}>{icon}</span>}
+      <input
+        className={styles.input}
+        type={obscureText ? 'password' : 'text'}
+        value={text}
+        placeholder={hint}
+        aria-label={hint}
+        name={name}
+        autoComplete={autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="next"
+        autoFocus={autoFocus}
+        onCopy={block}
+        onCut={block}
+        onChange={(e) => {
+          controller.text = e.target.value;
+        }}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,106 @@
+import { type ComponentType, type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import { Drawer } from '../framework/Drawer.tsx';
+import { State } from '../framework/State.ts';
+import { TabBar } from '../framework/TabBar.tsx';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { AssetImage, BLUE, CenteredProgress } from '../framework/widgets.tsx';
+import { WillPopScope } from '../framework/WillPopScope.tsx';
+import { pressAgainToLeave } from '../Util/backRule.ts';
+import styles from './Home.module.css';
+
+// Each tab's page loads when its tab is first shown.
+const MyBook = lazy(() => import('./MyBook.tsx'));
+const SceneBook = lazy(() => import('./SceneBook.tsx'));
+const BuildingAndRooms = lazy(() => import('./BuildingAndRooms.tsx'));
+const Instruction = lazy(() => import('./Instruction.tsx'));
+
+export interface HomeProps {
+  /** The tab shown first; every caller passes 0. */
+  index: number;
+}
+
+const TAB_ASSETS: ReadonlyArray<readonly [plain: string, selected: string]> = [
+  ['images/user.png', 'images/useryes.png'],
+  ['images/sceneseatselection.png', 'images/sceneseatselectionyes.png'],
+  ['images/activityseatselection.png', 'images/activityseatselectionyes.png'],
+  ['images/Instructions.png', 'images/Instructionsyes.png'],
+];
+
+export class _HomeState extends State<HomeProps> {
+  currentIndex = 0;
+  pages: ReadonlyArray<ComponentType> = [MyBook, SceneBook, BuildingAndRooms, Instruction];
+  tabImages: Array<[ReactNode, ReactNode]> | null = null;
+  tabTitles = ['我的预约', '现场选座', '预约选座', '公告信息'];
+  normalTextStyle: CSSProperties = { color: '#969696', fontSize: 13 };
+  selectedTextStyle: CSSProperties = { color: BLUE, fontSize: 13 };
+  lastPressedAt = Date.now();
+
+  override initState(): void {
+    this.currentIndex = this.widget.index;
+    this.initTabImage();
+  }
+
+  initTabImage(): void {
+    if (this.tabImages) return;
+    this.tabImages = TAB_ASSETS.map(([plain, selected]) => [this.getTabImage(plain, false), this.getTabImage(selected, true)]);
+  }
+
+  /** The tab picture fitted into the icon space; tinted blue when selected. */
+  getTabImage(path: string, selected: boolean): ReactNode {
+    return <AssetImage src={path} width="100%" height="100%" tint={selected ? BLUE : undefined} />;
+  }
+
+  getTabIcon(i: number): ReactNode {
+    const pair = this.tabImages?.[i];
+    return i === this.currentIndex ? pair?.[1] : pair?.[0];
+  }
+
+  getTabTitle(i: number): ReactNode {
+    return <span style={i === this.currentIndex ? this.selectedTextStyle : this.normalTextStyle}>{this.tabTitles[i]}</span>;
+  }
+
+  onWillPop(): boolean {
+    return pressAgainToLeave(this);
+  }
+
+  private select(index: number): void {
+    if (index === this.currentIndex) return;
+    this.setState(() => {
+      this.currentIndex = index;
+    });
+  }
+
+  build() {
+    const Page = this.pages[this.currentIndex] ?? MyBook;
+    return (
+      <div className={styles.home}>
+        <div className={styles.body}>
+          <WillPopScope onWillPop={() => this.onWillPop()}>
+            {/* A new key makes the tab's page, and its state, anew on each selection. */}
+            <Suspense fallback={<CenteredProgress />}>
+              <Page key={this.currentIndex} />
+            </Suspense>
+          </WillPopScope>
+        </div>
+        <TabBar
+          currentIndex={this.currentIndex}
+          onTap={(i) => this.select(i)}
+          items={this.tabTitles.map((title, i) => ({ label: title, icon: this.getTabIcon(i), title: this.getTabTitle(i) }))}
+        />
+        <Drawer label="我的预约">
+          {() => (
+            <Suspense fallback={<CenteredProgress />}>
+              <MyBook />
+            </Suspense>
+          )}
+        </Drawer>
+      </div>
+    );
+  }
+}
+
+export function Home(props: HomeProps) {
+  return useScreenState(() => new _HomeState(), props).build();
+}
+
+export default Home;

@@ -1,0 +1,240 @@
+import { lazy } from 'react';
+import { State } from '../framework/State.ts';
+import { TextEditingController } from '../framework/TextEditingController.ts';
+import { TextField } from '../framework/TextField.tsx';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { log, registerSecret } from '../platform/log.ts';
+import * as service from '../service/index.ts';
+import { DioError } from '../Util/DioUtil.ts';
+import { isJsonObject } from '../Util/json.ts';
+import { errorText } from '../Util/reply.ts';
+import { Util } from '../Util/Util.tsx';
+import styles from './Login.module.css';
+
+const Home = lazy(() => import('./Home.tsx'));
+
+/** Shown after "格式如:": a host under a reserved example domain, not a real library's. */
+export const EXAMPLE_HOST = 'seat.library.example';
+export const FOOTER_NOTICE = '图书馆座位预约';
+const DEFAULT_PORT = ':8443';
+
+/** The parsed service address, keys in this order. */
+export interface ParsedAddress {
+  project: string;
+  domain: string;
+  port: string;
+}
+
+// Notices for replies that cannot complete a sign-in.
+const UNREADABLE_REPLY = '登录失败,服务器返回的数据无法识别';
+const NO_TOKEN = '登录失败,服务器未返回登录凭证';
+const NOT_SAVED = '登录失败,无法保存账号信息';
+
+// Every white-space character: \s covers the Unicode spaces (U+3000 among them) but not NEL.
+const WHITE_SPACE = /[\s\u0085]/gu;
+
+class SignInStopped extends Error {
+  constructor(readonly notice: string, reason: string) {
+    super(reason);
+  }
+}
+
+export class _LoginState extends State {
+  userNameController = new TextEditingController();
+  passwordController = new TextEditingController();
+  addressController = new TextEditingController();
+  loading = false;
+
+  override initState(): void {
+    void this._readLocalAccount();
+  }
+
+  /** Fills the fields from the saved account. */
+  async _readLocalAccount(): Promise<void> {
+    try {
+      const account = await Util.readSavedAccount();
+      if (account.username !== null) this.userNameController.text = account.username;
+      if (account.password !== null) this.passwordController.text = account.password;
+      if (account.domain !== null && account.port !== null && account.project !== null) {
+        const port = account.port === DEFAULT_PORT ? '' : account.port;
+        this.addressController.text = account.domain + port + account.project;
+      }
+    } catch (error) {
+      log(`读取本地账号出错: ${errorText(error)}`);
+    }
+    try {
+      const version = await Util.checkCurrentVersion();
+      log(
+        `{appName: ${version.appName}, packageName: ${version.packageName}, version: ${version.version}, buildNumber: ${version.buildNumber}}`,
+      );
+    } catch (error) {
+      log(`获取版本信息出错: ${errorText(error)}`);
+    }
+    this.setState();
+  }
+
+  async _handleSubmitted(): Promise<void> {
+    if (this.loading) return;
+    const context = this.context;
+    if (this.userNameController.text.trim() === '') {
+      void Util.showTips('账号不能为空', context);
+      return;
+    }
+    if (this.passwordController.text.trim() === '') {
+      void Util.showTips('密码不能为空', context);
+      return;
+    }
+    if (this.addressController.text.trim() === '') {
+      void Util.showTips('服务地址不能为空', context);
+      return;
+    }
+    const address = this._splitDomainAndProject(this._filterSpace(this.addressController.text.trim()));
+    const username = this._filterSpace(this.userNameController.text.trim());
+    const password = this._filterSpace(this.passwordController.text.trim());
+    registerSecret(password);
+
+    this.setState(() => {
+      this.loading = true;
+    });
+    Util.showLoading('登录中..', context);
+
+    try {
+      const reply = await service.auth(address, username, password);
+      const body = reply.data;
+      if (!isJsonObject(body)) throw new SignInStopped(UNREADABLE_REPLY, 'the reply is not a JSON object');
+      if (body.status !== 'success') {
+        context.pop();
+        void Util.showMessage(typeof body.message === 'string' ? body.message : '', '登录信息', context);
+        this.setState(() => {
+          this.loading = false;
+        });
+        return;
+      }
+      const data = body.data;
+      const token = isJsonObject(data) ? data.token : undefined;
+      if (typeof token !== 'string' || token === '') {
+        throw new SignInStopped(NO_TOKEN, 'the success reply has no data.token');
+      }
+      try {
+        await Util.writeSavedAccount({ ...address, username, password });
+      } catch (error) {
+        throw new SignInStopped(NOT_SAVED, `the account could not be saved (${errorText(error)})`);
+      }
+      Util.TOKEN = token;
+      Util.DOMAIN = address.domain;
+      Util.PORT = address.port;
+      Util.PROJECT = address.project;
+      Util.ACCOUNT = username;
+      context.pop();
+      void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
+    } catch (error) {
+      context.pop();
+      log(`登录出错了：${errorText(error)}`);
+      if (error instanceof SignInStopped) {
+        void Util.showTips(error.notice, context);
+      } else if (error instanceof DioError && error.kind === 'connection') {
+        void Util.showTips('服务器通讯异常', context);
+      } else if (error instanceof DioError && error.kind === 'decode') {
+        void Util.showTips(UNREADABLE_REPLY, context);
+      }
+      this.setState(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** Removes every white-space character and turns each "。" into ".". */
+  _filterSpace(text: string): string {
+    return text.replace(WHITE_SPACE, '').replaceAll('。', '.');
+  }
+
+  _splitDomainAndProject(text: string): ParsedAddress {
+    const pieces = text.split('/');
+    const project = pieces.length === 1 ? '' : `/${(pieces[1] ?? '').trim()}`;
+    const { domain, port } = this._splitDomainAndPort(pieces[0] ?? '');
+    return { project, domain, port };
+  }
+
+  _splitDomainAndPort(text: string): { domain: string; port: string } {
+    const pieces = text.split(':');
+    const domain = (pieces[0] ?? '').trim();
+    if (pieces.length === 1 || pieces[1] === '80') return { domain, port: DEFAULT_PORT };
+    return { domain, port: `:${pieces[1] ?? ''}` };
+  }
+
+  build() {
+    return (
+      <main className={styles.page}>
+        <div className={styles.form}>
+          <h1 className={styles.title}>座位预约登陆</h1>
+          <TextField
+            controller={this.userNameController}
+            hint="请输入用户名"
+            icon={<PersonIcon />}
+            name="username"
+            autoComplete="username"
+            autoFocus
+          />
+          <TextField
+            controller={this.passwordController}
+            hint="请输入密码"
+            icon={<LockIcon />}
+            name="password"
+            autoComplete="current-password"
+            obscureText
+          />
+          <TextField controller={this.addressController} hint="请输入服务地址" icon={<CastIcon />} name="address" autoComplete="url" />
+          <p className={styles.hint}>无需输入http,格式如:{EXAMPLE_HOST}</p>
+          <button
+            type="button"
+            className={styles.submit}
+            disabled={this.loading}
+            onClick={() => void this._handleSubmitted()}
+          >
+            登  录
+          </button>
+        </div>
+        <footer className={styles.footer}>
+          {FOOTER_NOTICE}
+          {Util.APPVSERION !== null && ` 版本:${Util.APPVSERION}`}
+        </footer>
+      </main>
+    );
+  }
+}
+
+function PersonIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path fill="currentColor" d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
+    </svg>
+  );
+}
+
+function LockIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z"
+      />
+    </svg>
+  );
+}
+
+function CastIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M21 3H3c-1.1 0-2 .9-2 2v3h2V5h18v14h-7v2h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zM1 18v3h3c0-1.66-1.34-3-3-3zm0-4v2c2.76 0 5 2.24 5 5h2c0-3.87-3.13-7-7-7zm0-4v2c4.97 0 9 4.03 9 9h2c0-6.08-4.93-11-11-11z"
+      />
+    </svg>
+  );
+}
+
+export function Login() {
+  return useScreenState(() => new _LoginState(), {}).build();
+}
+
+export default Login;

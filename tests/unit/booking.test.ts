@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TransportError } from '../../src/platform/http.ts';
+import type { TransportResponse } from '../../src/platform/http.ts';
+import { Util } from '../../src/Util/Util.tsx';
+import { fakePlatform, fakeTransport, json, navigatorWith } from './support/fakes.ts';
+
+const RECORD = { id: 9, receipt: '0427-135-2', onDate: '2026-12-20', begin: '08:00', end: '12:00', location: '东区3层301 座位012', status: 'RESERVE' };
+
+beforeEach(() => {
+  Util.DOMAIN = 'h.example';
+  Util.PORT = ':8443';
+  Util.PROJECT = '';
+  Util.TOKEN = 'TOKEN1';
+});
+afterEach(() => {
+  Util.TOKEN = null;
+});
+
+/** The advance flow: the chooser hands the form over and closes the progress circle at once. */
+async function bookFromChooser(reply: TransportResponse | Error) {
+  const device = fakePlatform();
+  fakeTransport(reply);
+  const nav = navigatorWith('Home', 'Seats');
+  void nav.push(() => null, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
+  const done = Util.doBook(nav, 'token=TOKEN1&seat=1&startTime=480&endTime=600&date=2026-12-20');
+  expect(nav.describe()).toEqual(['Home', 'Seats', 'ActivityBookTimeSelect', 'doBook.progress']);
+  nav.pop();
+  await done;
+  return { nav, device };
+}
+
+describe('booking submission', () => {
+  it('shows the receipt over the home screen after an advance booking from the seat map', async () => {
+    const { nav } = await bookFromChooser(json({ status: 'success', message: '', data: RECORD }));
+    expect(nav.describe()).toEqual(['Home', 'showBookInfo']);
+  });
+
+  it('shows the receipt over the end-time page after an on-site booking', async () => {
+    fakePlatform();
+    const wire = fakeTransport(json({ status: 'success', data: RECORD }));
+    const nav = navigatorWith('Home', 'SceneBookTimePage', 'Seats');
+    await Util.doBook(nav, 'token=TOKEN1&seat=1&startTime=-1&endTime=1320&date=2026-12-19&ip_restrict=true', { wechat_shake: 'true' });
+    expect(nav.describe()).toEqual(['Home', 'SceneBookTimePage', 'showBookInfo']);
+    expect(wire.requests[0]?.headers.wechat_shake).toBe('true');
+  });
+
+  it.each([
+    ['a refusal', json({ status: 'fail', message: '该座位已被预约' }), '提示: 该座位已被预约', null],
+    ['a status of boolean true', json({ status: true, message: '预约已满' }), '提示: 预约已满', null],
+    ['an empty body', { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '' }, '提示: 预约失败,请重试', null],
+    ['a time-out', new TransportError('timeout', 'no data from the server for 5000 ms'), '提示: 预约失败,请重试', '预约出错了: '],
+    ['a success without a record', json({ status: 'success', data: 'ok' }), '提示: 预约失败,请重试', '预约出错了: '],
+    ['a message that is not text', json({ status: 'fail', message: { code: 1 } }), '提示: 预约失败,请重试', '预约出错了: '],
+  ] as const)('closes exactly one entry and keeps the seat map after %s', async (_, reply, notice, logPrefix) => {
+    const { nav, device } = await bookFromChooser(reply);
+    expect(nav.describe()).toEqual(['Home', 'Seats', 'showTips']);
+    expect(nav.top?.detail).toBe(notice);
+    if (logPrefix) expect(device.logLines).toEqual([expect.stringMatching(new RegExp(`^${logPrefix}`))]);
+    else expect(device.logLines).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import { AppNavigator } from '../../../src/framework/Navigator.ts';
+import type { PackageInfo } from '../../../src/platform/appInfo.ts';
+import { memoryFiles } from '../../../src/platform/files.ts';
+import { setTransport, type Transport, type TransportRequest, type TransportResponse } from '../../../src/platform/http.ts';
+import { setPlatform } from '../../../src/platform/index.ts';
+import { setLogSink } from '../../../src/platform/log.ts';
+import { memoryPasswordStore } from '../../../src/platform/passwordStore.ts';
+
+export type Reply = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
+
+/** A JSON reply as the server sends it: the text is kept, so member order is the text's. */
+export function json(body: unknown, statusCode = 200): TransportResponse {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { statusCode, headers: { 'content-type': 'application/json;charset=UTF-8' }, body: text };
+}
+
+export function text(body: string, statusCode = 200, contentType = 'text/plain'): TransportResponse {
+  return { statusCode, headers: { 'content-type': contentType }, body };
+}
+
+/** A transport that answers from a queue (or a function) and records what was sent. */
+export function fakeTransport(...replies: Reply[]) {
+  const requests: TransportRequest[] = [];
+  const queue = [...replies];
+  const transport: Transport = {
+    async send(request) {
+      requests.push(request);
+      const reply = queue.length > 1 ? queue.shift() : queue[0];
+      if (reply === undefined) throw new Error('fake transport has no reply');
+      if (reply instanceof Error) throw reply;
+      return typeof reply === 'function' ? reply(request) : reply;
+    },
+  };
+  setTransport(transport);
+  return {
+    requests,
+    /** Path and query of the n-th request, relative to the origin. */
+    path(n = 0) {
+      const url = new URL(requests[n]?.url ?? 'https://missing/');
+      return url.pathname + url.search;
+    },
+  };
+}
+
+export const APP_INFO: PackageInfo = { appName: 'seat', packageName: 'org.seatclient.seat', version: '1.0.0', buildNumber: '7' };
+
+/** In-memory device facilities and a captured log. */
+export function fakePlatform(options: { files?: Record<string, string>; password?: string | null; appInfo?: PackageInfo | Error } = {}) {
+  const files = memoryFiles(options.files);
+  const passwords = memoryPasswordStore(options.password ?? null);
+  const toasts: string[] = [];
+  const logLines: string[] = [];
+  const info = options.appInfo ?? APP_INFO;
+  setPlatform({
+    files,
+    passwords,
+    appInfo: {
+      async get() {
+        if (info instanceof Error) throw info;
+        return info;
+      },
+    },
+    toast: { show: (t) => toasts.push(t) },
+  });
+  setLogSink((line) => logLines.push(line));
+  return { files, passwords, toasts, logLines };
+}
+
+export function navigatorWith(...names: string[]): AppNavigator {
+  const navigator = new AppNavigator();
+  for (const name of names) void navigator.push(() => null, { kind: 'page', name });
+  return navigator;
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
