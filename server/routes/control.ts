@@ -1,0 +1,216 @@
+// The control API under /__demo/: reset and seed, switches, clock, faults and
+// the request record. Not signed; JSON in and out; for demos and tests only.
+
+import { dateText } from '../clock.ts';
+import { DEFAULT_DELAY_MS, FAULT_KINDS, type Fault, type FaultKind, type Faults } from '../faults.ts';
+import { reservationRecord } from '../records.ts';
+import type { RequestLog } from '../requests.ts';
+import { ENDPOINTS, isEndpointName } from '../route.ts';
+import { type AnnounceSetting, type CurrentReservation, DemoError, type DemoState, type ResetOptions } from '../state.ts';
+
+export interface ControlTarget {
+  state: DemoState;
+  faults: Faults;
+  log: RequestLog;
+}
+
+export interface ControlReply {
+  status: number;
+  body: unknown;
+}
+
+class BadRequest extends Error {}
+
+type Json = Record<string, unknown>;
+
+function parseNow(value: unknown): Date | null {
+  if (value === null) return null;
+  if (typeof value !== 'string') throw new BadRequest('"now" must be an ISO date-time text, "HH:mm", or null');
+  // "09:40" means that time today (real today), which tests use most.
+  const short = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value);
+  if (short) {
+    const d = new Date();
+    d.setHours(Number(short[1]), Number(short[2]), Number(short[3] ?? 0), 0);
+    return d;
+  }
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw new BadRequest(`"now" is not a date-time: ${value}`);
+  return new Date(ms);
+}
+
+function parseAnnounce(value: unknown): AnnounceSetting {
+  if (value === 'plain' || value === 'html') return { kind: value };
+  if (value && typeof value === 'object') {
+    const { text, kind } = value as Json;
+    if (typeof text === 'string') return { kind: 'text', text };
+    if (kind === 'plain' || kind === 'html') return { kind };
+  }
+  throw new BadRequest('"announce" must be "plain", "html", { "kind": "plain" | "html" } or { "text": "…" }');
+}
+
+function parseBoolean(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new BadRequest(`"${name}" must be true or false`);
+  return value;
+}
+
+function parseViolationsStatus(value: unknown): 'true' | 'success' {
+  if (value === 'true' || value === true) return 'true';
+  if (value === 'success') return 'success';
+  throw new BadRequest('"violationsStatus" must be "true" or "success"');
+}
+
+function parseReset(body: Json): ResetOptions {
+  const options: ResetOptions = {};
+  if (body.now !== undefined) options.now = parseNow(body.now);
+  if (body.inVenue !== undefined) options.inVenue = parseBoolean(body.inVenue, 'inVenue');
+  if (body.announce !== undefined) options.announce = parseAnnounce(body.announce);
+  if (body.violationsStatus !== undefined) options.violationsStatus = parseViolationsStatus(body.violationsStatus);
+  if (body.reservation !== undefined) {
+    const r = body.reservation;
+    if (r !== 'none' && r !== 'RESERVE' && r !== 'CHECK_IN' && r !== 'AWAY') {
+      throw new BadRequest('"reservation" must be "none", "RESERVE", "CHECK_IN" or "AWAY"');
+    }
+    options.reservation = r as CurrentReservation;
+  }
+  return options;
+}
+
+function parseFault(body: Json): Fault {
+  if (!isEndpointName(body.endpoint)) throw new BadRequest(`"endpoint" must be one of ${ENDPOINTS.join(', ')}`);
+  if (!FAULT_KINDS.includes(body.kind as FaultKind)) throw new BadRequest(`"kind" must be one of ${FAULT_KINDS.join(', ')}`);
+  const fault: Fault = { endpoint: body.endpoint, kind: body.kind as FaultKind };
+  const count = (name: string, min: number) => {
+    const v = body[name];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min) throw new BadRequest(`"${name}" must be a whole number ≥ ${min}`);
+    return v;
+  };
+  fault.times = count('times', 1);
+  fault.delayMs = count('delayMs', 0) ?? (fault.kind === 'delay' ? DEFAULT_DELAY_MS : undefined);
+  fault.status = count('status', 100);
+  if (fault.status !== undefined && fault.status > 599) throw new BadRequest('"status" must be an HTTP status');
+  if (body.body !== undefined) {
+    if (typeof body.body !== 'string') throw new BadRequest('"body" must be a text');
+    fault.body = body.body;
+  }
+  if (body.contentType !== undefined) {
+    if (typeof body.contentType !== 'string') throw new BadRequest('"contentType" must be a text');
+    fault.contentType = body.contentType;
+  }
+  return fault;
+}
+
+function settings(state: DemoState) {
+  const now = state.clock.now();
+  return {
+    ok: true,
+    now: now.toISOString(),
+    nowMs: now.getTime(),
+    today: dateText(now),
+    clockOffsetMs: state.clock.offset,
+    inVenue: state.inVenue,
+    announce: state.announce.kind,
+    violationsStatus: state.violationsStatus,
+  };
+}
+
+function roomsList(state: DemoState) {
+  return state.venues.buildings.flatMap((b) =>
+    b.rooms.map((r) => ({
+      buildingId: b.id,
+      building: b.name,
+      roomId: r.roomId,
+      room: r.name,
+      cells: r.cells.length,
+      seats: r.seats.length,
+      rows: r.rows,
+      cols: r.cols,
+      mirrored: r.mirrored,
+      occupancy: r.occupancy.kind,
+      firstSeatId: r.seats[0]?.id ?? null,
+    })),
+  );
+}
+
+function snapshot(target: ControlTarget) {
+  const { state } = target;
+  return {
+    ...settings(state),
+    offeredDays: state.offeredDays(),
+    faults: target.faults.list(),
+    accounts: [...state.accounts.values()].map((a) => ({
+      username: a.username,
+      name: a.name,
+      reservations: a.reservations.map(reservationRecord),
+      violations: a.violations.map((v) => ({ id: v.id, violationType: v.type, cause: v.cause, info: v.info })),
+    })),
+  };
+}
+
+function route(target: ControlTarget, method: string, path: string, query: URLSearchParams, body: Json): ControlReply {
+  const { state, faults, log } = target;
+  const ok = (extra: Json = {}): ControlReply => ({ status: 200, body: { ...settings(state), ...extra } });
+  switch (`${method} ${path}`) {
+    case 'POST reset': {
+      const options = parseReset(body);
+      faults.clear();
+      log.clear();
+      state.reset(options);
+      return ok();
+    }
+    case 'POST venue':
+      state.inVenue = parseBoolean(body.inVenue, 'inVenue');
+      return ok();
+    case 'POST announce':
+      state.announce = parseAnnounce(body.kind !== undefined && body.text === undefined ? body.kind : body);
+      return ok();
+    case 'POST clock':
+      if (body.now === undefined) throw new BadRequest('"now" is required (null for real time)');
+      state.clock.set(parseNow(body.now));
+      state.settle();
+      return ok();
+    case 'POST violations':
+      state.violationsStatus = parseViolationsStatus(body.status);
+      return ok();
+    case 'GET state':
+      state.settle();
+      return { status: 200, body: snapshot(target) };
+    case 'GET rooms':
+      return { status: 200, body: roomsList(state) };
+    case 'GET requests':
+      return { status: 200, body: log.list(query.get('endpoint') ?? undefined) };
+    case 'DELETE requests':
+      log.clear();
+      return { status: 200, body: { ok: true } };
+    case 'GET faults':
+      return { status: 200, body: faults.list() };
+    case 'POST faults': {
+      const fault = parseFault(body);
+      faults.set(fault);
+      return { status: 200, body: { ok: true, faults: faults.list() } };
+    }
+    case 'DELETE faults':
+      faults.clear();
+      return { status: 200, body: { ok: true } };
+    default:
+      return { status: 404, body: { ok: false, error: `no control call ${method} /__demo/${path}` } };
+  }
+}
+
+export function handleControl(target: ControlTarget, method: string, url: URL, bodyText: string): ControlReply {
+  const path = url.pathname.replace(/^\/__demo\/?/, '').replace(/\/$/, '');
+  try {
+    let body: Json = {};
+    if (bodyText.trim() !== '') {
+      const parsed: unknown = JSON.parse(bodyText);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('the body must be a JSON object');
+      body = parsed as Json;
+    }
+    return route(target, method, path, url.searchParams, body);
+  } catch (e) {
+    if (e instanceof SyntaxError) return { status: 400, body: { ok: false, error: `the body is not JSON: ${e.message}` } };
+    if (e instanceof BadRequest) return { status: 400, body: { ok: false, error: e.message } };
+    if (e instanceof DemoError) return { status: 409, body: { ok: false, error: e.message } };
+    throw e;
+  }
+}

@@ -1,0 +1,39 @@
+// Reading and checking the values a request names: days, seats, rooms, times.
+
+import type { RoomDef, SeatDef } from '../data/venues.ts';
+import type { Account, Reservation } from '../model.ts';
+import { refusal, type Reply } from '../reply.ts';
+import type { DemoState } from '../state.ts';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reply: Reply };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const no = (reason: string, message: string): Checked<never> => ({ ok: false, reply: refusal(reason, message) });
+
+const DIGITS = /^\d{1,12}$/;
+
+export function offeredDay(state: DemoState, text: string | undefined): Checked<string> {
+  if (text !== undefined && state.offeredDays().includes(text)) return ok(text);
+  return no('day-not-offered', '该日期不在可预约范围内');
+}
+
+export function seatById(state: DemoState, text: string | undefined): Checked<SeatDef> {
+  const seat = text !== undefined && DIGITS.test(text) ? state.venues.seats.get(Number(text)) : undefined;
+  return seat ? ok(seat) : no('unknown-seat', '座位不存在');
+}
+
+export function roomById(state: DemoState, text: string | undefined): Checked<RoomDef> {
+  const room = text !== undefined && DIGITS.test(text) ? state.venues.rooms.get(Number(text)) : undefined;
+  return room ? ok(room) : no('unknown-room', '房间不存在');
+}
+
+export function reservationOf(account: Account, text: string | undefined): Checked<Reservation> {
+  const id = text !== undefined && DIGITS.test(text) ? Number(text) : NaN;
+  const r = account.reservations.find((x) => x.id === id);
+  return r ? ok(r) : no('unknown-reservation', '预约不存在');
+}
+
+/** Minutes after midnight written in decimal, or null. */
+export function minutesParam(text: string | undefined): number | null {
+  return text !== undefined && /^\d{1,4}$/.test(text) ? Number(text) : null;
+}

@@ -1,0 +1,256 @@
+// The service's mutable state: accounts with their reservations and
+// violations, sign-in tokens, the switches of the demo, and the clock.
+
+import { randomBytes } from 'node:crypto';
+import { seatIsFree } from './availability.ts';
+import { addDays, Clock, CLOSE, dateText, floorStep, hhmm, minutesOfDay, msAt, OPEN } from './clock.ts';
+import { generator } from './data/random.ts';
+import { ACCOUNT_SEEDS, CAUSES, type HistorySeed } from './data/seed.ts';
+import { buildVenues, seatPlace, type SeatDef, type Venues } from './data/venues.ts';
+import type { Account, Reservation, ReservationStatus, Violation, ViolationType } from './model.ts';
+
+export type AnnounceSetting = { kind: 'plain' } | { kind: 'html' } | { kind: 'text'; text: string };
+export type ViolationsStatus = 'true' | 'success';
+export type CurrentReservation = 'none' | 'RESERVE' | 'CHECK_IN' | 'AWAY';
+
+export interface ResetOptions {
+  now?: Date | null;
+  inVenue?: boolean;
+  announce?: AnnounceSetting;
+  violationsStatus?: ViolationsStatus;
+  reservation?: CurrentReservation;
+}
+
+/** Thrown when the demo cannot do what a control call asks. */
+export class DemoError extends Error {}
+
+const FIRST_RESERVATION_ID = 8_100_001;
+const FIRST_VIOLATION_ID = 510_001;
+
+export class DemoState {
+  readonly clock = new Clock();
+  readonly venues: Venues = buildVenues();
+  readonly accounts = new Map<string, Account>();
+  /** Tokens outlive resets, so an app that stays signed in keeps working after one. */
+  private readonly tokens = new Map<string, string>();
+  inVenue = true;
+  announce: AnnounceSetting = { kind: 'plain' };
+  violationsStatus: ViolationsStatus = 'true';
+  private nextReservationId = FIRST_RESERVATION_ID;
+  private nextViolationId = FIRST_VIOLATION_ID;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(options: ResetOptions = {}): void {
+    this.clock.set(options.now ?? null);
+    this.inVenue = options.inVenue ?? true;
+    this.announce = options.announce ?? { kind: 'plain' };
+    this.violationsStatus = options.violationsStatus ?? 'true';
+    this.nextReservationId = FIRST_RESERVATION_ID;
+    this.nextViolationId = FIRST_VIOLATION_ID;
+    this.accounts.clear();
+    for (const seed of ACCOUNT_SEEDS) {
+      const account: Account = {
+        username: seed.username,
+        password: seed.password,
+        name: seed.name,
+        department: seed.department,
+        reservations: [],
+        violations: [],
+      };
+      this.accounts.set(account.username, account);
+      for (const v of seed.violations) {
+        const seat = this.seatOf(v.roomId, v.seat);
+        const day = this.dayFromToday(v.day);
+        this.addViolation(account, v.type, msAt(day, v.at), v.cause, reservationInfo(day, v.begin, v.end, seat));
+      }
+      const history = [...seed.history].sort((a, b) => a.day - b.day || a.begin - b.begin);
+      for (const h of history) this.seedReservation(account, h);
+    }
+    // Current reservations of the other accounts, where the clock allows them.
+    for (const seed of ACCOUNT_SEEDS) {
+      if (!seed.today) continue;
+      const account = this.accounts.get(seed.username)!;
+      this.placeToday(account, seed.today);
+    }
+    const wanted = options.reservation ?? 'none';
+    if (wanted !== 'none') {
+      const first = this.accounts.get(ACCOUNT_SEEDS[0]!.username)!;
+      if (!this.placeToday(first, wanted)) {
+        throw new DemoError(
+          `cannot place a ${wanted} reservation at ${hhmm(this.nowMinutes())}: ` +
+            `the library is open ${hhmm(OPEN)}-${hhmm(CLOSE)}; pass "now" inside opening hours`,
+        );
+      }
+    }
+    for (const account of this.accounts.values()) account.violations.sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  // ---- clock ----
+
+  nowMs(): number {
+    return this.clock.nowMs();
+  }
+
+  today(): string {
+    return dateText(this.clock.now());
+  }
+
+  nowMinutes(): number {
+    return minutesOfDay(this.clock.now());
+  }
+
+  /** The days on which bookings are taken: today and the next two. */
+  offeredDays(): string[] {
+    const now = this.clock.now();
+    return [0, 1, 2].map((n) => dateText(addDays(now, n)));
+  }
+
+  dayFromToday(days: number): string {
+    return dateText(addDays(this.clock.now(), days));
+  }
+
+  // ---- accounts and tokens ----
+
+  signIn(username: string, password: string): string | null {
+    const account = this.accounts.get(username);
+    if (!account || account.password !== password) return null;
+    const token = randomBytes(16).toString('hex');
+    this.tokens.set(token, username);
+    return token;
+  }
+
+  accountOf(token: string | undefined): Account | undefined {
+    if (!token) return undefined;
+    const username = this.tokens.get(token);
+    return username === undefined ? undefined : this.accounts.get(username);
+  }
+
+  // ---- reservations ----
+
+  /** Every reservation of every reader that holds a seat on `day`. */
+  holdingOn(day: string): Reservation[] {
+    const out: Reservation[] = [];
+    for (const account of this.accounts.values()) {
+      for (const r of account.reservations) {
+        if (r.day === day && (r.status === 'RESERVE' || r.status === 'CHECK_IN' || r.status === 'AWAY')) out.push(r);
+      }
+    }
+    return out;
+  }
+
+  createReservation(
+    account: Account,
+    seat: SeatDef,
+    day: string,
+    begin: number,
+    end: number,
+    status: ReservationStatus,
+    onSite: boolean,
+  ): Reservation {
+    const id = this.nextReservationId++;
+    const reservation: Reservation = {
+      id,
+      username: account.username,
+      seat,
+      day,
+      begin,
+      end,
+      status,
+      receipt: receiptFor(id, day),
+      createdAt: this.nowMs(),
+      onSite,
+    };
+    account.reservations.push(reservation);
+    return reservation;
+  }
+
+  addViolation(account: Account, type: ViolationType, at: number, cause: string, info: string): Violation {
+    const violation: Violation = { id: this.nextViolationId++, type, createdAt: at, cause, info };
+    account.violations.unshift(violation);
+    return violation;
+  }
+
+  /**
+   * Applies what the clock has decided since the last look: a booking not
+   * checked in within its window is missed (and counts as a violation), a
+   * seat in use past its end is complete. Called before every request.
+   */
+  settle(): void {
+    const now = this.nowMs();
+    for (const account of this.accounts.values()) {
+      for (const r of account.reservations) {
+        if (r.status === 'RESERVE') {
+          const deadline = msAt(r.day, r.begin + 30);
+          if (now > deadline) {
+            r.status = 'MISS';
+            this.addViolation(account, 'MISS', deadline, CAUSES.MISS, reservationInfo(r.day, r.begin, r.end, r.seat));
+          }
+        } else if ((r.status === 'CHECK_IN' || r.status === 'AWAY') && now >= msAt(r.day, r.end)) {
+          r.status = 'COMPLETE';
+          r.awayAt = undefined;
+        }
+      }
+    }
+  }
+
+  // ---- seeding ----
+
+  private seatOf(roomId: number, number: number): SeatDef {
+    const seat = this.venues.rooms.get(roomId)?.seats[number - 1];
+    if (!seat) throw new Error(`seed names seat ${number} of room ${roomId}, which does not exist`);
+    return seat;
+  }
+
+  private seedReservation(account: Account, h: HistorySeed): void {
+    const seat = this.seatOf(h.roomId, h.seat);
+    const day = this.dayFromToday(h.day);
+    const r = this.createReservation(account, seat, day, h.begin, h.end, h.status, false);
+    r.createdAt = msAt(this.dayFromToday(Math.min(h.day, 0) - 1), 20 * 60);
+    if (h.endedAt !== undefined) r.endedAt = h.endedAt;
+    if (h.violation) {
+      const at = h.violation.type === 'MISS' ? h.begin + 30 : (h.endedAt ?? h.begin + 90);
+      this.addViolation(account, h.violation.type, msAt(day, at), h.violation.cause, reservationInfo(day, h.begin, h.end, seat));
+    }
+  }
+
+  /** Gives `account` a reservation today in the given state, placed around the clock. */
+  private placeToday(account: Account, status: CurrentReservation): Reservation | null {
+    const now = this.nowMinutes();
+    const day = this.today();
+    let begin: number;
+    let end: number;
+    if (status === 'RESERVE') {
+      // Began at the last half hour, so the check-in window is open now.
+      begin = floorStep(now);
+      end = Math.min(CLOSE, begin + 180);
+      if (begin < OPEN || end - begin < 60) return null;
+    } else {
+      begin = Math.max(OPEN, floorStep(now) - 60);
+      end = Math.min(CLOSE, floorStep(now) + 180);
+      if (now < OPEN || end - now < 30) return null;
+    }
+    const candidates = [102, 103].flatMap((roomId) => this.venues.rooms.get(roomId)!.seats);
+    const seat = candidates.find((s) => !s.fixedStatus && s.local === false && seatIsFree(this, s, day, begin, end));
+    if (!seat) return null;
+    const r = this.createReservation(account, seat, day, begin, end, status as ReservationStatus, false);
+    r.createdAt = msAt(this.dayFromToday(-1), 21 * 60);
+    if (status !== 'RESERVE') r.checkedInAt = msAt(day, begin + 3);
+    if (status === 'AWAY') r.awayAt = this.nowMs() - 5 * 60_000;
+    return r;
+  }
+}
+
+/** The part of a violation reason after its comma. */
+export function reservationInfo(day: string, begin: number, end: number, seat: SeatDef): string {
+  return `预约信息${day} ${hhmm(begin)}-${hhmm(end)} ${seatPlace(seat)}`;
+}
+
+/** A voucher code: the day, then digits of the reservation. */
+function receiptFor(id: number, day: string): string {
+  const next = generator(id * 7919);
+  const digits = String(Math.floor(next() * 1e6)).padStart(6, '0');
+  return `${day.replaceAll('-', '')}${String(id).slice(-4)}${digits}`;
+}

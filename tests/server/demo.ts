@@ -1,0 +1,205 @@
+// Speaks to a real demo service over HTTPS, signing requests as the app does.
+
+import { v1 } from 'uuid';
+import { loadDemoSigning } from '../../config/signing.ts';
+import { type DemoServer, startDemoServer } from '../../server/app.ts';
+import { signature } from '../../server/signing.ts';
+
+// The service's certificate is self-signed; this process only talks to it.
+process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+
+export const pair = loadDemoSigning();
+
+export const ACCOUNTS = {
+  first: { username: '2025001', password: 'seat.2025' },
+  second: { username: 'reader2', password: 'a&b#c+d' },
+  third: { username: '张三', password: 'zhangsan1' },
+} as const;
+
+export interface Envelope {
+  status: unknown;
+  message: string;
+  data: any;
+}
+
+export interface RestReply {
+  status: number;
+  contentType: string;
+  headers: Headers;
+  text: string;
+  json: Envelope;
+}
+
+export interface Signing {
+  id?: string;
+  date?: string;
+  mac?: string;
+  /** The method put into the signed text, when it should differ from the request's. */
+  signedMethod?: string;
+  key?: string;
+}
+
+export interface RequestRecord {
+  seq: number;
+  method: string;
+  rawPath: string;
+  path: string;
+  endpoint: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  form: Record<string, string>;
+  outcome: string;
+}
+
+export interface Settings {
+  now: string;
+  nowMs: number;
+  today: string;
+}
+
+/** name=value pairs in the given order, each value percent-encoded as the app does. */
+export function formText(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export class Demo {
+  /** Service clock minus local clock, learnt from the last reset or clock call. */
+  private offsetMs = 0;
+  today = '';
+
+  private constructor(readonly server: DemoServer) {}
+
+  static async start(options: { distDir?: string } = {}): Promise<Demo> {
+    return new Demo(await startDemoServer({ port: 0, ...options }));
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  serviceNow(): number {
+    return Date.now() + this.offsetMs;
+  }
+
+  async control<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+    const res = await fetch(`${this.url}/__demo/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const parsed = (await res.json()) as T;
+    const settings = parsed as Partial<Settings>;
+    if (typeof settings.nowMs === 'number') {
+      this.offsetMs = settings.nowMs - Date.now();
+      this.today = settings.today!;
+    }
+    return { status: res.status, body: parsed };
+  }
+
+  async reset(options: Record<string, unknown> = {}): Promise<Settings> {
+    const { status, body } = await this.control<Settings & { error?: string }>('POST', 'reset', options);
+    if (status !== 200) throw new Error(`reset failed: ${body.error}`);
+    return body;
+  }
+
+  async setClock(now: string): Promise<void> {
+    await this.control('POST', 'clock', { now });
+  }
+
+  signingHeaders(method: string, signing: Signing = {}): Record<string, string> {
+    const id = signing.id ?? v1();
+    const date = signing.date ?? String(this.serviceNow());
+    const key = signing.key ?? pair.key;
+    const mac = signing.mac ?? signature({ key, label: pair.label }, id, date, signing.signedMethod ?? method);
+    return { 'X-request-id': id, 'X-request-date': date, 'X-hmac-request-key': mac };
+  }
+
+  async rest(
+    method: 'GET' | 'POST' | 'OPTIONS',
+    path: string,
+    options: { body?: string; headers?: Record<string, string>; signing?: Signing | false } = {},
+  ): Promise<RestReply> {
+    const headers: Record<string, string> = {
+      ...(options.signing === false ? {} : this.signingHeaders(method, options.signing)),
+      ...(options.body !== undefined ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+      ...options.headers,
+    };
+    const res = await fetch(this.url + path, { method, headers, body: options.body });
+    const text = await res.text();
+    let json: Envelope;
+    try {
+      json = JSON.parse(text) as Envelope;
+    } catch {
+      json = { status: undefined, message: '', data: undefined };
+    }
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', headers: res.headers, text, json };
+  }
+
+  async signIn(username: string, password: string): Promise<string> {
+    const reply = await this.rest(
+      'GET',
+      `/rest/auth?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
+    );
+    if (reply.json.status !== 'success') throw new Error(`sign-in of ${username} failed: ${reply.text}`);
+    return reply.json.data.token as string;
+  }
+
+  /** GET of a /rest/v2 path with the token appended to its query. */
+  get(token: string, path: string): Promise<RestReply> {
+    const sep = path.includes('?') ? '&' : '?';
+    return this.rest('GET', `/rest/v2/${path}${sep}token=${encodeURIComponent(token)}`);
+  }
+
+  post(token: string, path: string, fields: Record<string, string | number>, headers?: Record<string, string>) {
+    return this.rest('POST', `/rest/v2/${path}`, { body: formText({ token, ...fields }), headers });
+  }
+
+  async requests(endpoint?: string): Promise<RequestRecord[]> {
+    const query = endpoint ? `?endpoint=${endpoint}` : '';
+    return (await this.control<RequestRecord[]>('GET', `requests${query}`)).body;
+  }
+
+  /** The seat cells of a room's map on a day, by seat name, with the raw cell keys in reply order. */
+  async layout(token: string, roomId: number, day: string) {
+    const reply = await this.get(token, `room/layoutByDate/${roomId}/${day}`);
+    const seats = new Map<string, any>();
+    for (const cell of Object.values(reply.json.data.layout as Record<string, any>)) {
+      if (cell.type === 'seat') seats.set(cell.name, cell);
+    }
+    return { reply, seats, keys: cellKeysInOrder(reply.text, 'layout') };
+  }
+}
+
+/**
+ * The member names of `data.<member>` in the order they stand in the reply
+ * text; JSON.parse would hand integer-like keys back sorted.
+ */
+export function cellKeysInOrder(text: string, member: string): string[] {
+  const start = text.indexOf(`"${member}":{`);
+  if (start < 0) return [];
+  const keys: string[] = [];
+  let depth = 0;
+  const re = /"(\d+)":\{|\{|\}/g;
+  re.lastIndex = start + member.length + 3;
+  depth = 1;
+  for (let m = re.exec(text); m && depth > 0; m = re.exec(text)) {
+    if (m[1] !== undefined) {
+      if (depth === 1) keys.push(m[1]);
+      depth++;
+    } else if (m[0] === '{') depth++;
+    else depth--;
+  }
+  return keys;
+}
+
+/** Minutes after midnight as "HH:mm". */
+export const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+
+export const CHINESE = /[\u4e00-\u9fff]/;
