@@ -170,6 +170,6 @@ export async function makeContactSheet(): Promise<Buffer> {
   return sharp({ create: { width: W, height: y, channels: 4, background: '#ffffff' } })
     .composite(tiles)
     .flatten({ background: '#ffffff' })
-    .png({ compressionLevel: 9 })
+    .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
     .toBuffer();
 }

@@ -1,4 +1,7 @@
-import { png, jpeg, readSvg, render, roundCorners, stack, withPalette } from './svg.ts';
+import { jpeg, oneColour, png, readSvg, render, roundCorners, stack, withPalette } from './svg.ts';
+
+/** The blue the app paints selected tab icons and window cells with. */
+export const TINT = '#2196F3';
 
 export interface Output {
   /** Path from the repository root. */
@@ -31,8 +34,13 @@ function seatIcon(colour: keyof typeof SEAT_PALETTES, flags: readonly string[]):
   return stack(chair, ...flags.map((f) => readSvg(`seat/${f}`)));
 }
 
-const pngOf = (svg: () => string, w: number, h: number, kind?: 'palette' | 'full') => () =>
-  png(render(svg(), w, h), kind);
+const pngOf = (svg: () => string, w: number, h: number) => () => png(render(svg(), w, h));
+
+const tintablePngOf = (svg: () => string, w: number, h: number) => async () =>
+  png(await oneColour(render(svg(), w, h), TINT));
+
+/** For pictures that fill their whole frame: no alpha channel to carry. */
+const opaquePngOf = (svg: () => string, w: number, h: number) => () => png(render(svg(), w, h).removeAlpha());
 
 function seatOutputs(): Output[] {
   const out: Output[] = [];
@@ -46,7 +54,7 @@ function seatOutputs(): Output[] {
   }
   out.push(
     { file: 'public/images/seatIcon/desk.png', make: pngOf(() => readSvg('seat/desk.svg'), 90, 90) },
-    { file: 'public/images/seatIcon/window.png', make: pngOf(() => readSvg('seat/window.svg'), 90, 90) },
+    { file: 'public/images/seatIcon/window.png', make: tintablePngOf(() => readSvg('seat/window.svg'), 90, 90) },
   );
   return out;
 }
@@ -62,7 +70,7 @@ export const TABS = [
 function tabOutputs(): Output[] {
   return TABS.flatMap(([file, src]) => [
     { file: `public/images/${file}.png`, make: pngOf(() => readSvg(`tabs/${src}.svg`), 200, 150) },
-    { file: `public/images/${file}yes.png`, make: pngOf(() => readSvg(`tabs/${src}-yes.svg`), 200, 150) },
+    { file: `public/images/${file}yes.png`, make: tintablePngOf(() => readSvg(`tabs/${src}-yes.svg`), 200, 150) },
   ]);
 }
 
@@ -86,7 +94,7 @@ function mineOutputs(): Output[] {
   return [
     {
       file: 'public/images/headbackground1.png',
-      make: pngOf(() => readSvg('mine/header.svg'), 860, 380),
+      make: opaquePngOf(() => readSvg('mine/header.svg'), 860, 380),
     },
     ...ACTIONS.map(([file, src, w, h]) => ({
       file: `public/images/${file}.png`,
@@ -103,11 +111,11 @@ function appOutputs(): Output[] {
   return [
     { file: 'public/icons/icon-192.png', make: rounded(192) },
     { file: 'public/icons/icon-512.png', make: rounded(512) },
-    { file: 'public/icons/maskable-512.png', make: pngOf(maskable, 512, 512) },
+    { file: 'public/icons/maskable-512.png', make: opaquePngOf(maskable, 512, 512) },
     {
       file: 'public/icons/apple-touch-icon.png',
       // iOS paints transparency black, so this one stays a full, opaque square.
-      make: async () => png(render(icon(), 180, 180).flatten({ background: '#2196F3' })),
+      make: async () => png(render(icon(), 180, 180).removeAlpha()),
     },
     { file: 'public/favicon.png', make: rounded(64) },
   ];

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type PngOptions, type Sharp } from 'sharp';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const SRC = path.join(ROOT, 'assets/src');
@@ -41,7 +41,7 @@ export function withPalette(svg: string, css: string): string {
  * Rasterises at exactly width × height. librsvg is asked for the right density
  * instead of resampling afterwards, so edges are antialiased at the target size.
  */
-export function render(svg: string, width: number, height: number): sharp.Sharp {
+export function render(svg: string, width: number, height: number): Sharp {
   const size = rootSize(svg);
   const sx = width / size.width;
   const sy = height / size.height;
@@ -49,17 +49,32 @@ export function render(svg: string, width: number, height: number): sharp.Sharp 
   return sharp(Buffer.from(svg), { density: 72 * sx }).resize(width, height, { fit: 'fill' }).ensureAlpha();
 }
 
+/**
+ * For glyphs the app tints: every pixel gets the same colour and only alpha
+ * keeps the drawing, so antialiased edges carry no stray hues into the tint.
+ */
+export async function oneColour(img: Sharp, hex: string): Promise<Sharp> {
+  const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = rgb[0]!;
+    data[i + 1] = rgb[1]!;
+    data[i + 2] = rgb[2]!;
+  }
+  return sharp(data, { raw: info });
+}
+
 export type PngKind = 'palette' | 'full';
 
-export async function png(img: sharp.Sharp, kind: PngKind = 'palette'): Promise<Buffer> {
-  const opts: sharp.PngOptions =
+export async function png(img: Sharp, kind: PngKind = 'palette'): Promise<Buffer> {
+  const opts: PngOptions =
     kind === 'palette'
       ? { palette: true, quality: 100, colours: 256, dither: 0.6, effort: 10, compressionLevel: 9 }
       : { compressionLevel: 9, adaptiveFiltering: true };
   return img.png(opts).toBuffer();
 }
 
-export async function jpeg(img: sharp.Sharp): Promise<Buffer> {
+export async function jpeg(img: Sharp): Promise<Buffer> {
   // 4:4:4 keeps flat colour edges clean; subsampling smears them.
   return img
     .flatten({ background: '#ffffff' })
@@ -68,7 +83,7 @@ export async function jpeg(img: sharp.Sharp): Promise<Buffer> {
 }
 
 /** Cuts the picture to a rounded square, for icons shown as they are (not masked by the OS). */
-export async function roundCorners(img: sharp.Sharp, size: number, radiusRatio: number): Promise<sharp.Sharp> {
+export async function roundCorners(img: Sharp, size: number, radiusRatio: number): Promise<Sharp> {
   const r = size * radiusRatio;
   const mask = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
