@@ -57,8 +57,10 @@ function showcase(number: number, isToday: boolean, nowMinutes: number): OtherBo
           ? { begin: Math.min(anchor + 90, CLOSE - 60), end: Math.min(anchor + 210, CLOSE), away: false }
           : { begin: 840, end: 960, away: false },
       ];
-    case 5: // full all day
-      return [{ begin: OPEN, end: CLOSE, away: false }];
+    case 5: // taken from shortly after now to closing: nothing left to book today
+      return isToday
+        ? [{ begin: Math.min(Math.max(nowMinutes, OPEN) + 10, CLOSE), end: CLOSE, away: false }]
+        : [{ begin: OPEN, end: CLOSE, away: false }];
     default:
       return [];
   }

@@ -185,10 +185,9 @@ export function cellKeysInOrder(text: string, member: string): string[] {
   const start = text.indexOf(`"${member}":{`);
   if (start < 0) return [];
   const keys: string[] = [];
-  let depth = 0;
   const re = /"(\d+)":\{|\{|\}/g;
-  re.lastIndex = start + member.length + 3;
-  depth = 1;
+  re.lastIndex = start + member.length + 4; // just inside the member's "{"
+  let depth = 1;
   for (let m = re.exec(text); m && depth > 0; m = re.exec(text)) {
     if (m[1] !== undefined) {
       if (depth === 1) keys.push(m[1]);
