@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+
+const TABS = ['我的预约', '现场选座', '预约选座', '公告信息'] as const;
+const ICONS = ['images/user.png', 'images/sceneseatselection.png', 'images/activityseatselection.png', 'images/Instructions.png'];
+
+test.describe('home tabs', () => {
+  test('shows the selected tab tinted blue and the others grey, and switches on a tap', async ({ app, page }) => {
+    await app.open();
+    await app.signIn();
+    const expectSelected = async (selected: number) => {
+      for (const [i, title] of TABS.entries()) {
+        const tab = app.tab(title);
+        await expect(tab).toHaveAttribute('aria-selected', String(i === selected));
+        await expect(tab.getByText(title)).toHaveCSS('color', i === selected ? 'rgb(33, 150, 243)' : 'rgb(150, 150, 150)');
+        const icon = ICONS[i] ?? '';
+        if (i === selected) {
+          // The selected picture is drawn through a blue mask.
+          await expect(tab.locator(`[data-src="${icon.replace('.png', 'yes.png')}"]`)).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+        } else {
+          await expect(tab.locator('img')).toHaveAttribute('src', icon);
+        }
+      }
+    };
+    await expectSelected(0);
+    await app.tab('公告信息').click();
+    await expectSelected(3);
+    await app.tab('预约选座').click();
+    await expectSelected(2);
+    // Every tab picture is a real asset.
+    for (const icon of ICONS.flatMap((p) => [p, p.replace('.png', 'yes.png')])) {
+      const response = await page.request.get(`${app.demo.url}/${icon}`);
+      expect(response.headers()['content-type']).toBe('image/png');
+    }
+  });
+
+  test('opens a side drawer with a swipe from the left edge, and back closes it', async ({ app, page }) => {
+    await app.open();
+    await app.signIn();
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 4 });
+    await page.mouse.move(260, 400, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByRole('dialog', { name: '我的预约' })).toBeVisible();
+    await app.back();
+    await expect(page.getByRole('dialog', { name: '我的预约' })).toHaveCount(0);
+    await expect(app.tab('我的预约')).toBeVisible();
+  });
+});
+
+test.describe('the back button', () => {
+  // Page time is frozen once the screen under test is up (React needs running
+  // timers to reveal a lazily loaded screen), so reminders stay on screen.
+  const freeze = async (page: Page) => {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 300);
+  };
+  const REMINDER = '再按一次返回退出程序';
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('leaves at once within 2 seconds of start-up', async ({ app, page }) => {
+    await app.open();
+    await freeze(page);
+    await app.back();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('on the sign-in screen asks twice before leaving', async ({ app, page }) => {
+    await app.open();
+    await freeze(page);
+    await page.clock.fastForward(2500);
+    await app.back();
+    await expect(app.toast(REMINDER)).toBeVisible();
+    await expect(page.getByText('座位预约登陆')).toBeVisible();
+    await app.back();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('on a home screen pushed by sign-in uncovers the sign-in screen at once, its button still disabled', async ({ app, page }) => {
+    await app.open();
+    await page.clock.fastForward(2500);
+    await app.signIn();
+    await freeze(page);
+    await app.back();
+    await expect(page.getByText('座位预约登陆')).toBeVisible();
+    await expect(app.signInButton).toBeDisabled();
+    await expect(app.toast(REMINDER)).toHaveCount(0);
+  });
+
+  test('on a home screen older than 2 s shows the reminder for each press more than 2 s apart', async ({ app, page }) => {
+    await app.open();
+    await app.signIn();
+    await freeze(page);
+    await page.clock.fastForward(2500);
+    await app.back();
+    await expect(app.toast(REMINDER)).toBeVisible();
+    await page.clock.runFor(2500);
+    await expect(app.toast(REMINDER)).toHaveCount(0);
+    await app.back();
+    await expect(app.toast(REMINDER)).toBeVisible();
+    await expect(app.tab('我的预约')).toBeVisible();
+    await app.back();
+    await expect(page.getByText('座位预约登陆')).toBeVisible();
+  });
+
+  test('on the home screen of an automatic sign-in asks both rules: three presses', async ({ app, page }) => {
+    await app.open();
+    await app.signIn();
+    await page.reload();
+    await expect(app.tab('我的预约')).toBeVisible();
+    await freeze(page);
+    await page.clock.fastForward(2500);
+    await app.back();
+    await expect(app.toast(REMINDER)).toHaveCount(1);
+    await app.back();
+    await expect(app.toast(REMINDER)).toHaveCount(2);
+    await expect(app.tab('我的预约')).toBeVisible();
+    await app.back();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('phone-width layout', () => {
+  for (const width of [360, 430]) {
+    test(`fits a ${width} px wide phone without sideways scrolling`, async ({ app, page }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await app.open();
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(overflow).toBe(0);
+      await expect(app.signInButton).toBeInViewport();
+      await app.signIn();
+      await expect(app.tab('公告信息')).toBeInViewport();
+    });
+  }
+
+  test('stays phone-width and centred on a wide screen', async ({ app, page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await app.open();
+    const box = await page.locator('#root').boundingBox();
+    expect(box?.width).toBe(430);
+    expect(box?.x).toBe((1280 - 430) / 2);
+  });
+});
