@@ -6,7 +6,7 @@ import { DEFAULT_DELAY_MS, FAULT_KINDS, type Fault, type FaultKind, type Faults 
 import { reservationRecord } from '../records.ts';
 import type { RequestLog } from '../requests.ts';
 import { ENDPOINTS, isEndpointName } from '../route.ts';
-import { type AnnounceSetting, type CurrentReservation, DemoError, type DemoState, type ResetOptions } from '../state.ts';
+import { type AnnounceSetting, DemoError, type DemoState, type ResetOptions } from '../state.ts';
 
 export interface ControlTarget {
   state: DemoState;
@@ -70,7 +70,7 @@ function parseReset(body: Json): ResetOptions {
     if (r !== 'none' && r !== 'RESERVE' && r !== 'CHECK_IN' && r !== 'AWAY') {
       throw new BadRequest('"reservation" must be "none", "RESERVE", "CHECK_IN" or "AWAY"');
     }
-    options.reservation = r as CurrentReservation;
+    options.reservation = r;
   }
   return options;
 }

@@ -12,7 +12,7 @@ beforeEach(() => demo.reset());
 describe('sign-in', () => {
   it.each(Object.values(ACCOUNTS))('signs in $username with its password percent-encoded', async ({ username, password }) => {
     const path = `/rest/auth?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
-    const reply = await demo.rest('GET', path);
+    const reply = await demo.rest<{ token: string }>('GET', path);
     expect(reply.json).toMatchObject({ status: 'success', message: '登录成功' });
     expect(reply.json.data.token).toMatch(/^\S{16,}$/);
 
@@ -48,8 +48,8 @@ describe('sign-in', () => {
     await demo.reset({ now: '10:00' });
     for (const { username, password } of Object.values(ACCOUNTS)) {
       const token = await demo.signIn(username, password);
-      names.push((await demo.get(token, 'user')).json.data.name);
-      current.push((await demo.get(token, 'user/reservations')).json.data.map((r: any) => r.status));
+      names.push((await demo.get<{ name: string }>(token, 'user')).json.data.name);
+      current.push((await demo.current(token)).map((r) => r.status));
     }
     expect(names).toEqual(['林晓雨', '陈思远', '张三']);
     expect(current).toEqual([[], ['CHECK_IN'], ['AWAY']]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS, CHINESE, Demo } from './demo.ts';
+import { ACCOUNTS, CHINESE, Demo, type ReservationRecord, type TimeChoice } from './demo.ts';
 
 // Seats of the showcase room 101 (see server/README.md): at 09:40, 001 and 006
 // are free all day, 004 is booked 11:00-13:00, 005 is taken until closing,
@@ -17,50 +17,53 @@ afterAll(() => demo.close());
 beforeEach(async () => {
   await demo.reset({ now: '09:40' });
   token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
-  days = (await demo.get(token, 'free/filters')).json.data.dates;
+  days = await demo.days(token);
 });
 
 const ids = (list: { id: string }[]) => list.map((c) => c.id);
-const current = async (t = token) => (await demo.get(t, 'user/reservations')).json.data as any[];
+const current = (t = token) => demo.current(t);
+const starts = async (seat: number, day: string) =>
+  (await demo.get<{ startTimes: TimeChoice[] }>(token, `startTimesForSeat/${seat}/${day}`)).json.data.startTimes;
+const ends = async (seat: number, day: string, start: string | number) =>
+  (await demo.get<{ endTimes: TimeChoice[] }>(token, `endTimesForSeat/${seat}/${day}/${start}`)).json.data.endTimes;
+const extensions = (id: number) => demo.get<{ endTimes: TimeChoice[] }>(token, `timeExtend/${id}`);
 
 describe('time choices', () => {
   it('offers today "now" and the following half hours, ends from half an hour on', async () => {
-    const starts = (await demo.get(token, `startTimesForSeat/${SEAT.free}/${demo.today}`)).json.data.startTimes;
-    expect(starts[0]).toEqual({ id: 'now', value: '现在' });
-    expect(starts[1]).toEqual({ id: '600', value: '10:00' });
-    expect(starts.at(-1)).toEqual({ id: '1290', value: '21:30' });
+    const offered = await starts(SEAT.free, demo.today);
+    expect(offered[0]).toEqual({ id: 'now', value: '现在' });
+    expect(offered[1]).toEqual({ id: '600', value: '10:00' });
+    expect(offered.at(-1)).toEqual({ id: '1290', value: '21:30' });
 
-    const fromNow = (await demo.get(token, `endTimesForSeat/${SEAT.free}/${demo.today}/now`)).json.data.endTimes;
+    const fromNow = await ends(SEAT.free, demo.today, 'now');
     expect(fromNow[0]).toEqual({ id: '630', value: '10:30' });
     expect(fromNow.at(-1)).toEqual({ id: '1320', value: '22:00' });
   });
 
   it('leaves out booked times and stops ends at the next booking', async () => {
-    const starts = ids((await demo.get(token, `startTimesForSeat/${SEAT.bookedLater}/${demo.today}`)).json.data.startTimes);
-    expect(starts).toContain('630');
-    for (const taken of ['660', '690', '720', '750']) expect(starts).not.toContain(taken);
-    expect(starts).toContain('780');
-    const ends = ids((await demo.get(token, `endTimesForSeat/${SEAT.bookedLater}/${demo.today}/600`)).json.data.endTimes);
-    expect(ends).toEqual(['630', '660']);
+    const offered = ids(await starts(SEAT.bookedLater, demo.today));
+    expect(offered).toContain('630');
+    for (const taken of ['660', '690', '720', '750']) expect(offered).not.toContain(taken);
+    expect(offered).toContain('780');
+    expect(ids(await ends(SEAT.bookedLater, demo.today, 600))).toEqual(['630', '660']);
   });
 
   it.each([
     ['a seat taken until closing', SEAT.full],
     ['a seat out of service', SEAT.locked],
   ])('offers no start for %s', async (_, seat) => {
-    const reply = await demo.get(token, `startTimesForSeat/${seat}/${demo.today}`);
-    expect(reply.json.data.startTimes).toEqual([]);
+    expect(await starts(seat, demo.today)).toEqual([]);
   });
 
   it('starts another day at opening, without "now"', async () => {
-    const starts = ids((await demo.get(token, `startTimesForSeat/${SEAT.free}/${days[2]}`)).json.data.startTimes);
-    expect(starts[0]).toBe('480');
-    expect(starts).not.toContain('now');
+    const offered = ids(await starts(SEAT.free, days[2]!));
+    expect(offered[0]).toBe('480');
+    expect(offered).not.toContain('now');
   });
 
   it('offers nothing after the last start of the day', async () => {
     await demo.setClock('21:45');
-    expect((await demo.get(token, `startTimesForSeat/${SEAT.free}/${demo.today}`)).json.data.startTimes).toEqual([]);
+    expect(await starts(SEAT.free, demo.today)).toEqual([]);
   });
 
   it.each([
@@ -97,7 +100,7 @@ describe('booking refusals', () => {
     ['a seat out of service', () => advance(SEAT.locked, 600, 660), 'seat-unavailable'],
     ['"now" on another day', () => advance(SEAT.free, -1, 660, days[2]), 'bad-time'],
   ])('refuses %s and books nothing', async (_, fields, reason) => {
-    const reply = await demo.post(token, 'freeBook', fields());
+    const reply = await demo.book(token, fields());
     expect(reply.json.status).not.toBe('success');
     expect(reply.json.message).toMatch(CHINESE);
     expect((await demo.requests('freeBook'))[0]!.outcome).toBe(`refused: ${reason}`);
@@ -105,15 +108,15 @@ describe('booking refusals', () => {
   });
 
   it('refuses a second reservation on the same day, and a seat another reader holds', async () => {
-    const first = await demo.post(token, 'freeBook', advance(SEAT.free, 600, 720, days[2]));
+    const first = await demo.book(token, advance(SEAT.free, 600, 720, days[2]));
     expect(first.json.status).toBe('success');
-    const second = await demo.post(token, 'freeBook', advance(SEAT.free2, 780, 840, days[2]));
+    const second = await demo.book(token, advance(SEAT.free2, 780, 840, days[2]));
     expect(second.json.message).toBe('您在该日期已有有效预约，不能重复预约');
 
     const other = await demo.signIn(ACCOUNTS.second.username, ACCOUNTS.second.password);
-    const clash = await demo.post(other, 'freeBook', advance(SEAT.free, 630, 690, days[2]));
+    const clash = await demo.book(other, advance(SEAT.free, 630, 690, days[2]));
     expect(clash.json.message).toBe('该座位在所选时间段已被预约');
-    const after = await demo.post(other, 'freeBook', advance(SEAT.free, 720, 780, days[2]));
+    const after = await demo.book(other, advance(SEAT.free, 720, 780, days[2]));
     expect(after.json.status).toBe('success');
   });
 
@@ -128,15 +131,15 @@ describe('booking refusals', () => {
 
 describe('a reservation from booking to release', () => {
   it('moves through check-in, leave, return, extension and release', async () => {
-    const booked = await demo.post(token, 'freeBook', { seat: SEAT.free, startTime: -1, endTime: 720, date: demo.today });
+    const booked = await demo.book(token, { seat: SEAT.free, startTime: -1, endTime: 720, date: demo.today });
     expect(booked.json).toMatchObject({ status: 'success', message: '预约成功' });
     const r = booked.json.data;
     expect(r).toMatchObject({ onDate: demo.today, begin: '09:40', end: '12:00', status: 'RESERVE' });
     expect(r.location).toBe('东区图书馆2层201自习室，座位号001');
     expect(r.receipt).toMatch(/^\d{12,}$/);
 
-    const seatStatus = async () => (await demo.layout(token, 101, demo.today)).seats.get('001').status;
-    const checkedIn = async () => (await demo.get(token, 'user')).json.data.checkedIn;
+    const seatStatus = async () => (await demo.layout(token, 101, demo.today)).seats.get('001')!.status;
+    const checkedIn = () => demo.checkedIn(token);
     expect((await current()).map((x) => [x.id, x.status])).toEqual([[r.id, 'RESERVE']]);
     expect(await checkedIn()).toBe(false);
     expect(await seatStatus()).toBe('BOOKED');
@@ -172,12 +175,12 @@ describe('a reservation from booking to release', () => {
     ]);
     expect(await checkedIn()).toBe(true);
 
-    const offered = (await demo.get(token, `timeExtend/${r.id}`)).json;
+    const offered = (await extensions(r.id)).json;
     expect(offered.status).toBe('success');
     expect(ids(offered.data.endTimes)[0]).toBe('750');
     expect(ids(offered.data.endTimes).at(-1)).toBe('1320');
     expect((await demo.post(token, 'extend', { endTime: 690 })).json.message).toBe('所选结束时间不可续约');
-    const extended = await demo.post(token, 'extend', { endTime: 780 });
+    const extended = await demo.post<{ reservation: ReservationRecord }>(token, 'extend', { endTime: 780 });
     expect(extended.json.status).toBe('success');
     expect(extended.json.data.reservation).toMatchObject({ id: r.id, end: '13:00', status: 'CHECK_IN' });
 
@@ -185,22 +188,21 @@ describe('a reservation from booking to release', () => {
     expect(stopped.json.status).toBe('success');
     expect(await current()).toEqual([]);
     expect(await seatStatus()).toBe('FREE');
-    const history = (await demo.get(token, 'history/1/10')).json.data.reservations;
+    const history = await demo.history(token);
     // Newest first: tomorrow's seeded booking, then today's.
-    expect(history.slice(0, 2).map((h: any) => h.date)).toEqual([days[1], demo.today]);
+    expect(history.slice(0, 2).map((h) => h.date)).toEqual([days[1], demo.today]);
     expect(history[1]).toMatchObject({ id: r.id, stat: 'STOP', begin: '09:40', end: '13:00' });
     expect((await demo.get(token, `checkIn/${r.id}`)).json.status).not.toBe('success');
   });
 
   it('stops an extension at the seat’s next booking', async () => {
-    const r = (await demo.post(token, 'freeBook', { seat: SEAT.bookedLater, startTime: -1, endTime: 630, date: demo.today })).json.data;
+    const r = (await demo.book(token, { seat: SEAT.bookedLater, startTime: -1, endTime: 630, date: demo.today })).json.data;
     await demo.get(token, `checkIn/${r.id}`);
-    const ends = (await demo.get(token, `timeExtend/${r.id}`)).json.data.endTimes;
-    expect(ids(ends)).toEqual(['660']);
+    expect(ids((await extensions(r.id)).json.data.endTimes)).toEqual(['660']);
   });
 
   it('opens check-in 15 minutes before the begin and cancels only what has not begun', async () => {
-    const later = (await demo.post(token, 'freeBook', { seat: SEAT.free, startTime: 720, endTime: 780, date: demo.today })).json.data;
+    const later = (await demo.book(token, { seat: SEAT.free, startTime: 720, endTime: 780, date: demo.today })).json.data;
     expect((await demo.get(token, `checkIn/${later.id}`)).json.message).toBe('未到签到时间，请在预约开始前15分钟内签到');
     await demo.setClock('11:46');
     expect((await demo.get(token, `checkIn/${later.id}`)).json.message).toBe('签到成功');
@@ -209,17 +211,16 @@ describe('a reservation from booking to release', () => {
     token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
     const [started] = await current();
     expect(started).toMatchObject({ status: 'RESERVE', begin: '09:30' });
-    expect((await demo.get(token, `cancel/${started.id}`)).json.message).toBe('预约已开始，不能取消');
+    expect((await demo.get(token, `cancel/${started!.id}`)).json.message).toBe('预约已开始，不能取消');
   });
 
   it('cancels a booking of another day from its history row', async () => {
-    const history = (await demo.get(token, 'history/1/10')).json.data.reservations;
-    const booked = history.find((h: any) => h.stat === 'RESERVE');
+    const booked = (await demo.history(token)).find((h) => h.stat === 'RESERVE')!;
     expect(booked.date).toBe(days[1]);
     const reply = await demo.get(token, `cancel/${booked.id}`);
     expect(reply.json).toMatchObject({ status: 'success', message: '取消成功' });
-    const after = (await demo.get(token, 'history/1/10')).json.data.reservations;
-    expect(after.find((h: any) => h.id === booked.id).stat).toBe('CANCEL');
+    const after = await demo.history(token);
+    expect(after.find((h) => h.id === booked.id)!.stat).toBe('CANCEL');
     expect((await demo.get(token, `cancel/${booked.id}`)).json.status).not.toBe('success');
   });
 
@@ -228,7 +229,7 @@ describe('a reservation from booking to release', () => {
     await demo.reset({ now: '09:40' });
     const [theirs] = await current(other);
     for (const action of ['checkIn', 'leave', 'stop', 'cancel', 'timeExtend']) {
-      expect((await demo.get(token, `${action}/${theirs.id}`)).json.message).toBe('预约不存在');
+      expect((await demo.get(token, `${action}/${theirs!.id}`)).json.message).toBe('预约不存在');
     }
   });
 });
@@ -237,36 +238,34 @@ describe('what the clock decides', () => {
   it('turns a booking not checked in within 30 minutes into a miss and a violation', async () => {
     await demo.reset({ now: '09:40', reservation: 'RESERVE' });
     token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
-    const [r] = await current();
-    const violationsBefore = (await demo.get(token, 'violations')).json.data.length;
+    const [r] = (await current()) as [ReservationRecord];
+    const violationsBefore = (await demo.violations(token)).length;
 
     await demo.setClock('09:59');
-    expect((await current())[0].status).toBe('RESERVE');
+    expect((await current())[0]!.status).toBe('RESERVE');
     await demo.setClock('10:01');
     expect(await current()).toEqual([]);
-    const history = (await demo.get(token, 'history/1/10')).json.data.reservations;
-    expect(history.find((h: any) => h.id === r.id).stat).toBe('MISS');
-    const violations = (await demo.get(token, 'violations')).json.data;
+    expect((await demo.history(token)).find((h) => h.id === r.id)!.stat).toBe('MISS');
+    const violations = await demo.violations(token);
     expect(violations.length).toBe(violationsBefore + 1);
     expect(violations[0]).toMatchObject({ violationType: 'MISS', dateCreated: `${demo.today} 10:00:00` });
     expect(r.location).toBe(`东区图书馆3层301自习室，座位号${r.seatNum}`);
-    expect(violations[0].reason).toBe(`未在规定时间内签到,预约信息${demo.today} 09:30-12:30 东区图书馆3层301自习室 座位${r.seatNum}`);
+    expect(violations[0]!.reason).toBe(`未在规定时间内签到,预约信息${demo.today} 09:30-12:30 东区图书馆3层301自习室 座位${r.seatNum}`);
     expect((await demo.get(token, `checkIn/${r.id}`)).json.message).toBe('该预约已失约');
   });
 
   it.each(['CHECK_IN', 'AWAY'])('completes a %s reservation at its end, without a violation', async (status) => {
     await demo.reset({ now: '09:40', reservation: status });
     token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
-    const [r] = await current();
+    const [r] = (await current()) as [ReservationRecord];
     expect(r).toMatchObject({ status, begin: '08:30', end: '12:30' });
-    expect((await demo.get(token, 'user')).json.data.checkedIn).toBe(true);
-    const violationsBefore = (await demo.get(token, 'violations')).json.data.length;
+    expect(await demo.checkedIn(token)).toBe(true);
+    const violationsBefore = (await demo.violations(token)).length;
 
     await demo.setClock('12:30');
     expect(await current()).toEqual([]);
-    const history = (await demo.get(token, 'history/1/10')).json.data.reservations;
-    expect(history.find((h: any) => h.id === r.id).stat).toBe('COMPLETE');
-    expect((await demo.get(token, 'violations')).json.data.length).toBe(violationsBefore);
+    expect((await demo.history(token)).find((h) => h.id === r.id)!.stat).toBe('COMPLETE');
+    expect((await demo.violations(token)).length).toBe(violationsBefore);
   });
 
   it('refuses to seed a current reservation while the library is closed', async () => {
@@ -280,9 +279,9 @@ describe('history and violations', () => {
     const stats = new Set<string>();
     for (const { username, password } of Object.values(ACCOUNTS)) {
       const t = await demo.signIn(username, password);
-      const list = (await demo.get(t, 'history/1/10')).json.data.reservations;
+      const list = await demo.history(t);
       expect(list.length).toBeLessThanOrEqual(10);
-      const order = list.map((h: any) => `${h.date} ${h.begin}`);
+      const order = list.map((h) => `${h.date} ${h.begin}`);
       expect(order).toEqual([...order].sort().reverse());
       for (const h of list) {
         expect(Object.keys(h)).toEqual(expect.arrayContaining(['id', 'loc', 'date', 'begin', 'end', 'stat']));
@@ -293,12 +292,12 @@ describe('history and violations', () => {
   });
 
   it('gives violations of every type, each reason a cause and a 4-character label before the information', async () => {
-    const { json } = await demo.get(token, 'violations');
+    const { json } = await demo.get<{ violationType: string; reason: string }[]>(token, 'violations');
     expect(json.status).toBe(true);
-    const types = json.data.map((v: any) => v.violationType);
+    const types = json.data.map((v) => v.violationType);
     expect([...new Set(types)].sort()).toEqual(['GENERAL', 'INCOMPLETE', 'MISS', 'NO_USER_MANUAL_END', 'RETURN_WITHOUT_AWAY']);
     for (const v of json.data) {
-      const [cause, info] = String(v.reason).split(',');
+      const [cause, info] = v.reason.split(',');
       expect(cause).toMatch(CHINESE);
       expect(info!.slice(0, 4)).toBe('预约信息');
       expect(info!.slice(4)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{2}:\d{2} \S+ 座位\d{3}$/);

@@ -16,18 +16,86 @@ export const ACCOUNTS = {
   third: { username: '张三', password: 'zhangsan1' },
 } as const;
 
-export interface Envelope {
+export interface Envelope<T = unknown> {
   status: unknown;
   message: string;
-  data: any;
+  data: T;
 }
 
-export interface RestReply {
+export interface RestReply<T = unknown> {
   status: number;
   contentType: string;
   headers: Headers;
   text: string;
-  json: Envelope;
+  /** The parsed body; members undefined when the body is not JSON. */
+  json: Envelope<T>;
+}
+
+// What the replies carry, as far as the tests read them.
+export interface TimeChoice {
+  id: string;
+  value: string;
+}
+
+export interface Cell {
+  type: string;
+  id?: number;
+  name?: string;
+  status?: string;
+  window?: boolean;
+  power?: boolean;
+  local?: boolean | string;
+}
+
+export interface SeatCell extends Cell {
+  id: number;
+  name: string;
+  status: string;
+}
+
+export interface LayoutData {
+  id: number;
+  name: string;
+  cols: number;
+  rows: number;
+  layout: Record<string, Cell>;
+}
+
+export interface ReservationRecord {
+  id: number;
+  receipt: string;
+  onDate: string;
+  begin: string;
+  end: string;
+  location: string;
+  status: string;
+  seatNum: string;
+}
+
+export interface HistoryRecord {
+  id: number;
+  loc: string;
+  date: string;
+  begin: string;
+  end: string;
+  stat: string;
+}
+
+export interface ViolationRecord {
+  violationType: string;
+  dateCreated: string;
+  reason: string;
+}
+
+export interface RoomRecord {
+  roomId: number;
+  room: string;
+  free: number;
+}
+
+export interface Filters {
+  buildings: [number, string, ...unknown[]][];
+  dates: string[];
 }
 
 export interface Signing {
@@ -88,7 +156,7 @@ export class Demo {
     return Date.now() + this.offsetMs;
   }
 
-  async control<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+  async control<T = unknown>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
     const res = await fetch(`${this.url}/__demo/${path}`, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -121,11 +189,11 @@ export class Demo {
     return { 'X-request-id': id, 'X-request-date': date, 'X-hmac-request-key': mac };
   }
 
-  async rest(
+  async rest<T = unknown>(
     method: 'GET' | 'POST' | 'OPTIONS',
     path: string,
     options: { body?: string; headers?: Record<string, string>; signing?: Signing | false } = {},
-  ): Promise<RestReply> {
+  ): Promise<RestReply<T>> {
     const headers: Record<string, string> = {
       ...(options.signing === false ? {} : this.signingHeaders(method, options.signing)),
       ...(options.body !== undefined ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
@@ -133,32 +201,56 @@ export class Demo {
     };
     const res = await fetch(this.url + path, { method, headers, body: options.body });
     const text = await res.text();
-    let json: Envelope;
+    let json: Envelope<T>;
     try {
-      json = JSON.parse(text) as Envelope;
+      json = JSON.parse(text) as Envelope<T>;
     } catch {
-      json = { status: undefined, message: '', data: undefined };
+      json = { status: undefined, message: '', data: undefined as T };
     }
     return { status: res.status, contentType: res.headers.get('content-type') ?? '', headers: res.headers, text, json };
   }
 
   async signIn(username: string, password: string): Promise<string> {
-    const reply = await this.rest(
+    const reply = await this.rest<{ token: string }>(
       'GET',
       `/rest/auth?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
     );
     if (reply.json.status !== 'success') throw new Error(`sign-in of ${username} failed: ${reply.text}`);
-    return reply.json.data.token as string;
+    return reply.json.data.token;
   }
 
   /** GET of a /rest/v2 path with the token appended to its query. */
-  get(token: string, path: string): Promise<RestReply> {
+  get<T = unknown>(token: string, path: string): Promise<RestReply<T>> {
     const sep = path.includes('?') ? '&' : '?';
-    return this.rest('GET', `/rest/v2/${path}${sep}token=${encodeURIComponent(token)}`);
+    return this.rest<T>('GET', `/rest/v2/${path}${sep}token=${encodeURIComponent(token)}`);
   }
 
-  post(token: string, path: string, fields: Record<string, string | number>, headers?: Record<string, string>) {
-    return this.rest('POST', `/rest/v2/${path}`, { body: formText({ token, ...fields }), headers });
+  post<T = unknown>(token: string, path: string, fields: Record<string, string | number>, headers?: Record<string, string>) {
+    return this.rest<T>('POST', `/rest/v2/${path}`, { body: formText({ token, ...fields }), headers });
+  }
+
+  book(token: string, fields: Record<string, string | number>, headers?: Record<string, string>) {
+    return this.post<ReservationRecord>(token, 'freeBook', fields, headers);
+  }
+
+  async days(token: string): Promise<string[]> {
+    return (await this.get<Filters>(token, 'free/filters')).json.data.dates;
+  }
+
+  async current(token: string): Promise<ReservationRecord[]> {
+    return (await this.get<ReservationRecord[]>(token, 'user/reservations')).json.data;
+  }
+
+  async history(token: string): Promise<HistoryRecord[]> {
+    return (await this.get<{ reservations: HistoryRecord[] }>(token, 'history/1/10')).json.data.reservations;
+  }
+
+  async violations(token: string): Promise<ViolationRecord[]> {
+    return (await this.get<ViolationRecord[]>(token, 'violations')).json.data;
+  }
+
+  async checkedIn(token: string): Promise<boolean> {
+    return (await this.get<{ checkedIn: boolean }>(token, 'user')).json.data.checkedIn;
   }
 
   async requests(endpoint?: string): Promise<RequestRecord[]> {
@@ -168,13 +260,15 @@ export class Demo {
 
   /** The seat cells of a room's map on a day, by seat name, with the raw cell keys in reply order. */
   async layout(token: string, roomId: number, day: string) {
-    const reply = await this.get(token, `room/layoutByDate/${roomId}/${day}`);
-    const seats = new Map<string, any>();
-    for (const cell of Object.values(reply.json.data.layout as Record<string, any>)) {
-      if (cell.type === 'seat') seats.set(cell.name, cell);
-    }
-    return { reply, seats, keys: cellKeysInOrder(reply.text, 'layout') };
+    const reply = await this.get<LayoutData>(token, `room/layoutByDate/${roomId}/${day}`);
+    return { reply, seats: seatsByName(reply.json.data.layout), keys: cellKeysInOrder(reply.text, 'layout') };
   }
+}
+
+export function seatsByName(cells: Record<string, Cell>): Map<string, SeatCell> {
+  const seats = new Map<string, SeatCell>();
+  for (const cell of Object.values(cells)) if (cell.type === 'seat') seats.set(cell.name!, cell as SeatCell);
+  return seats;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS, CHINESE, cellKeysInOrder, Demo } from './demo.ts';
+import { ACCOUNTS, CHINESE, type Cell, cellKeysInOrder, Demo, type Filters, type RestReply, type RoomRecord, seatsByName } from './demo.ts';
 
 let demo: Demo;
 let token: string;
@@ -27,7 +27,7 @@ const STATUSES = ['FREE', 'BOOKED', 'FULL', 'IN_USE', 'AWAY', 'NOSELECT', 'YESSE
 
 describe('buildings and dates', () => {
   it('lists more than six buildings as [id, name, …] and today with the next two days', async () => {
-    const { json } = await demo.get(token, 'free/filters');
+    const { json } = await demo.get<Filters>(token, 'free/filters');
     expect(json.status).toBe('success');
     expect(json.data.buildings.length).toBeGreaterThan(6);
     for (const b of json.data.buildings) {
@@ -43,7 +43,7 @@ describe('buildings and dates', () => {
   });
 
   it('gives on-site filters only today', async () => {
-    const { json } = await demo.get(token, 'free/filters?ip_restrict=true');
+    const { json } = await demo.get<Filters>(token, 'free/filters?ip_restrict=true');
     expect(json.data.dates).toEqual([demo.today]);
     expect(json.data.buildings.length).toBeGreaterThan(6);
   });
@@ -52,8 +52,8 @@ describe('buildings and dates', () => {
 describe('rooms and free counts', () => {
   it('counts as free exactly the FREE seats of the map, with and without a day', async () => {
     for (const building of [1, 2]) {
-      const dated = await demo.get(token, `room/stats2/${building}/${demo.today}`);
-      const onSite = await demo.get(token, `room/stats2/${building}`);
+      const dated = await demo.get<RoomRecord[]>(token, `room/stats2/${building}/${demo.today}`);
+      const onSite = await demo.get<RoomRecord[]>(token, `room/stats2/${building}`);
       expect(onSite.json.data).toEqual(dated.json.data);
       for (const room of dated.json.data) {
         expect(typeof room.roomId).toBe('number');
@@ -65,8 +65,8 @@ describe('rooms and free counts', () => {
   });
 
   it('has a room with nothing free', async () => {
-    const { json } = await demo.get(token, `room/stats2/2/${demo.today}`);
-    expect(json.data.some((r: any) => r.free === 0)).toBe(true);
+    const { json } = await demo.get<RoomRecord[]>(token, `room/stats2/2/${demo.today}`);
+    expect(json.data.some((r) => r.free === 0)).toBe(true);
   });
 
   it.each([
@@ -118,7 +118,7 @@ describe('seat maps', () => {
 
   it('describes seats with numeric ids, statuses, flags and the kiosk mark', async () => {
     const { reply, seats } = await demo.layout(token, 102, demo.today);
-    const cells = Object.values(reply.json.data.layout as Record<string, any>);
+    const cells = Object.values(reply.json.data.layout);
     expect(new Set(cells.map((c) => c.type))).toEqual(new Set(['window', 'seat', 'desk', 'empty']));
     for (const seat of seats.values()) {
       expect(typeof seat.id).toBe('number');
@@ -135,7 +135,7 @@ describe('seat maps', () => {
 
   it('shows one seat in each state in the small showcase room', async () => {
     const { seats } = await demo.layout(token, 101, demo.today);
-    const at = (name: string) => seats.get(name);
+    const at = (name: string) => seats.get(name)!;
     expect(
       Object.fromEntries(['001', '002', '003', '004', '005', '009', '010', '011'].map((n) => [n, at(n).status])),
     ).toEqual({
@@ -156,32 +156,34 @@ describe('seat maps', () => {
   });
 
   it('shows a reader’s own booking on the map', async () => {
-    const later = (await demo.get(token, 'free/filters')).json.data.dates[2];
+    const later = (await demo.days(token))[2]!;
     const before = await demo.layout(token, 101, later);
-    expect(before.seats.get('001').status).toBe('FREE');
-    const booked = await demo.post(token, 'freeBook', { seat: before.seats.get('001').id, startTime: 600, endTime: 720, date: later });
+    expect(before.seats.get('001')!.status).toBe('FREE');
+    const booked = await demo.book(token, { seat: before.seats.get('001')!.id, startTime: 600, endTime: 720, date: later });
     expect(booked.json.status).toBe('success');
     const after = await demo.layout(token, 101, later);
-    expect(after.seats.get('001').status).toBe('BOOKED');
+    expect(after.seats.get('001')!.status).toBe('BOOKED');
   });
 });
 
 describe('search for seats free in a window', () => {
-  const names = (reply: { json: any }) => Object.values(reply.json.data.seats as Record<string, any>).map((c) => c.name);
+  type Found = { seats: Record<string, Cell> };
+  const search = (path: string) => demo.get<Found>(token, `searchSeats/${path}&batch=1000&page=1`);
+  const names = (reply: RestReply<Found>) => [...seatsByName(reply.json.data.seats).keys()];
 
   it('finds the seats free for the whole window, as layout cells', async () => {
     // 10:00-11:00: 002 and 003 are in use until 11:30, 004 is booked from 11:00, 005 all day.
-    const reply = await demo.get(token, `searchSeats/${demo.today}/600/660?roomId=101&batch=1000&page=1`);
+    const reply = await search(`${demo.today}/600/660?roomId=101`);
     const found = names(reply);
     expect(found).toEqual(expect.arrayContaining(['001', '004', '006', '007', '008', '014']));
     for (const taken of ['002', '003', '005', '009', '010', '011']) expect(found).not.toContain(taken);
-    const cell = Object.values(reply.json.data.seats as Record<string, any>).find((c) => c.name === '004');
+    const cell = seatsByName(reply.json.data.seats).get('004');
     expect(cell).toMatchObject({ type: 'seat', status: 'BOOKED', window: true });
     expect(reply.json.data).not.toHaveProperty('cols');
   });
 
   it('takes "-1" as from now and keeps the map’s order in the reply', async () => {
-    const reply = await demo.get(token, `searchSeats/${demo.today}/-1/720?roomId=103&batch=1000&page=1`);
+    const reply = await search(`${demo.today}/-1/720?roomId=103`);
     const keys = cellKeysInOrder(reply.text, 'seats');
     expect(keys.length).toBeGreaterThan(0);
     const row = keys.filter((k) => Math.floor(Number(k) / 1000) === Math.floor(Number(keys[0]) / 1000)).map(Number);
@@ -189,10 +191,10 @@ describe('search for seats free in a window', () => {
   });
 
   it('no longer finds a seat once it is booked in the window', async () => {
-    const before = names(await demo.get(token, `searchSeats/${demo.today}/600/660?roomId=101&batch=1000&page=1`));
+    const before = names(await search(`${demo.today}/600/660?roomId=101`));
     expect(before).toContain('006');
-    await demo.post(token, 'freeBook', { seat: 1010006, startTime: 630, endTime: 690, date: demo.today });
-    const after = names(await demo.get(token, `searchSeats/${demo.today}/600/660?roomId=101&batch=1000&page=1`));
+    await demo.book(token, { seat: 1010006, startTime: 630, endTime: 690, date: demo.today });
+    const after = names(await search(`${demo.today}/600/660?roomId=101`));
     expect(after).not.toContain('006');
   });
 });

@@ -84,11 +84,11 @@ describe('tokens', () => {
   it('keeps a token valid across a reset, so a signed-in app goes on working', async () => {
     const token = await demo.signIn(ACCOUNTS.second.username, ACCOUNTS.second.password);
     await demo.reset();
-    expect((await demo.get(token, 'user')).json.data.name).toBe('陈思远');
+    expect((await demo.get<{ name: string }>(token, 'user')).json.data.name).toBe('陈思远');
   });
 
   it('needs no token for the announcement', async () => {
-    const reply = await demo.rest('GET', '/rest/v2/announce');
+    const reply = await demo.rest<{ announce: unknown }>('GET', '/rest/v2/announce');
     expect(reply.json.status).toBe('success');
     expect(typeof reply.json.data.announce).toBe('string');
   });
