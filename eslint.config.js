@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-demo', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'reports', 'public'] },
+  { ignores: ['dist', 'dist-demo', 'bench/.out', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'reports', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -31,7 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['eslint.config.js'],
+    files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+    languageOptions: { parserOptions: { project: false }, globals: { console: 'readonly', process: 'readonly' } },
   },
 );

@@ -59,12 +59,12 @@ export class DemoControl {
             data += chunk;
           });
           res.on('end', () => {
-            if ((res.statusCode ?? 500) >= 400) reject(new Error(`${method} ${path}: ${res.statusCode} ${data}`));
+            if ((res.statusCode ?? 500) >= 400) reject(new Error(`${method} ${path}: ${res.statusCode ?? '?'} ${data}`));
             else resolve(data);
           });
         },
       );
-      req.on('error', reject);
+      req.on('error', (error) => reject(error));
       req.end(payload);
     });
     return (text ? JSON.parse(text) : undefined) as T;

@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { TextEditingController } from './TextEditingController.ts';
 import styles from './TextField.module.css';
 
@@ -24,6 +24,14 @@ export function TextField({
     (listener) => controller.subscribe(listener),
     () => controller.text,
   );
+  const input = useRef<HTMLInputElement>(null);
+  // Focus once the screen has painted: focusing during the first commit forces
+  // a layout before anything is on screen and delays the first paint.
+  useEffect(() => {
+    if (!autoFocus) return undefined;
+    const frame = requestAnimationFrame(() => setTimeout(() => input.current?.focus({ preventScroll: true }), 0));
+    return () => cancelAnimationFrame(frame);
+  }, [autoFocus]);
   // A hidden password offers paste and select-all, never copy or cut.
   const block = obscureText ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
   return (
@@ -41,7 +49,7 @@ export function TextField({
         autoCorrect="off"
         spellCheck={false}
         enterKeyHint="next"
-        autoFocus={autoFocus}
+        ref={input}
         onCopy={block}
         onCut={block}
         onChange={(e) => {

@@ -12,7 +12,7 @@ test.describe('first start and signing in by hand', () => {
     expect(app.logs).toContain('{appName: seat, packageName: org.seatclient.seat, version: 1.0.0, buildNumber: 1}');
   });
 
-  test('sends the user name and password cleaned of spaces and "。", then opens the home screen', async ({ app, demo, page }) => {
+  test('sends the user name and password cleaned of spaces and "。", then opens the home screen', async ({ app, demo }) => {
     await app.open();
     await app.fillSignIn(' 2025 001 ', 'seat。2025', ` ${demo.address} `);
     await app.signInButton.click();
@@ -165,7 +165,7 @@ test.describe('the saved account', () => {
       () =>
         new Promise<string>((resolve, reject) => {
           const open = indexedDB.open('seat-protected');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(new Error('cannot open the protected store'));
           open.onsuccess = () => {
             const get = open.result.transaction('secrets').objectStore('secrets').get('password');
             get.onsuccess = () => {

@@ -1,114 +1,12 @@
-import { request as httpsRequest } from 'node:https';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../../server/app.ts';
+import { DemoControl } from '../../../server/control-client.ts';
 
 const DIST = fileURLToPath(new URL('../../../dist-demo/', import.meta.url));
 
 /** The first demo account and its password, as the seeded service knows them. */
 export const READER = { username: '2025001', password: 'seat.2025' };
-
-export interface RecordedRequest {
-  seq: number;
-  method: string;
-  rawPath: string;
-  path: string;
-  endpoint: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-  form: Record<string, string>;
-  outcome: string;
-}
-
-export interface ResetOptions {
-  now?: string;
-  inVenue?: boolean;
-  announce?: 'plain' | 'html' | { text: string };
-  violationsStatus?: 'true' | 'success';
-  reservation?: 'none' | 'RESERVE' | 'CHECK_IN' | 'AWAY';
-}
-
-export interface Fault {
-  endpoint: string;
-  kind: 'empty' | 'text' | 'html500' | 'shape' | 'delay' | 'drop' | 'status' | 'json';
-  times?: number;
-  delayMs?: number;
-  body?: string;
-  status?: number;
-  contentType?: string;
-}
-
-/** Talks to a demo service's control API. */
-export class DemoControl {
-  constructor(readonly server: DemoServer) {}
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  /** What a reader types as the service address to reach this service. */
-  get address(): string {
-    return `localhost:${this.server.port}`;
-  }
-
-  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = httpsRequest(
-        `${this.server.url}${path}`,
-        { method, rejectUnauthorized: false, headers: payload ? { 'Content-Type': 'application/json' } : {} },
-        (res) => {
-          let data = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => {
-            data += chunk;
-          });
-          res.on('end', () => {
-            if ((res.statusCode ?? 500) >= 400) reject(new Error(`${method} ${path}: ${res.statusCode} ${data}`));
-            else resolve(data);
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-    return (text ? JSON.parse(text) : undefined) as T;
-  }
-
-  reset(options: ResetOptions = {}): Promise<unknown> {
-    return this.call('POST', '/__demo/reset', options);
-  }
-
-  async requests(endpoint?: string): Promise<RecordedRequest[]> {
-    const query = endpoint ? `?endpoint=${encodeURIComponent(endpoint)}` : '';
-    return this.call<RecordedRequest[]>('GET', `/__demo/requests${query}`);
-  }
-
-  clearRequests(): Promise<unknown> {
-    return this.call('DELETE', '/__demo/requests');
-  }
-
-  fault(fault: Fault): Promise<unknown> {
-    return this.call('POST', '/__demo/faults', fault);
-  }
-
-  clearFaults(): Promise<unknown> {
-    return this.call('DELETE', '/__demo/faults');
-  }
-
-  venue(inVenue: boolean): Promise<unknown> {
-    return this.call('POST', '/__demo/venue', { inVenue });
-  }
-
-  announce(body: { text: string } | { kind: 'plain' | 'html' }): Promise<unknown> {
-    return this.call('POST', '/__demo/announce', body);
-  }
-
-  clock(now: string): Promise<unknown> {
-    return this.call('POST', '/__demo/clock', { now });
-  }
-}
 
 /** The app in the page, seen as a reader sees it. */
 export class SeatApp {
@@ -182,13 +80,13 @@ export class SeatApp {
       (path) =>
         new Promise<string | null>((resolve, reject) => {
           const open = indexedDB.open('Disc');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(new Error('cannot open the documents store'));
           open.onsuccess = () => {
             const db = open.result;
             if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
             const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
             get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? (get.result ? '' : null));
-            get.onerror = () => reject(get.error);
+            get.onerror = () => reject(new Error('cannot read the documents store'));
           };
         }),
       `/DOCUMENTS/${name}`,
@@ -213,6 +111,7 @@ interface WorkerFixtures {
 export const test = base.extend<Fixtures, WorkerFixtures>({
   // One demo service per worker, so workers never share state.
   demoServer: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const server = await startDemoServer({ port: 0, distDir: DIST });
       await use(server);
@@ -233,4 +132,5 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 });
 
-export { expect };
+export { DemoControl, expect };
+export type { Fault, RecordedRequest, ResetOptions } from '../../../server/control-client.ts';
