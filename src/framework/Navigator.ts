@@ -28,6 +28,8 @@ export interface RouteEntry {
   readonly build: () => ReactNode;
   /** Dialogs only: a tap on the dimmed barrier (or the back button) closes it. */
   readonly barrierDismissible: boolean;
+  /** Colour of the barrier behind a dialog; menus use a clear one. */
+  readonly barrierColor: string;
   readonly willPop: WillPopHook[];
   /** Settles the promise returned by `push` once the entry has left the stack. */
   readonly settle: () => void;
@@ -38,6 +40,7 @@ export interface RouteOptions {
   name?: string;
   detail?: string;
   barrierDismissible?: boolean;
+  barrierColor?: string;
 }
 
 export type BackPressOutcome = 'popped' | 'stayed' | 'exit';
@@ -81,6 +84,7 @@ export class AppNavigator {
       detail: options.detail ?? '',
       build,
       barrierDismissible: options.kind === 'dialog' && (options.barrierDismissible ?? true),
+      barrierColor: options.barrierColor ?? 'rgb(0 0 0 / 54%)',
       willPop: [],
       settle,
     };

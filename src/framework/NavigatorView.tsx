@@ -52,6 +52,7 @@ function EntryView({ entry, hidden, isTop }: { entry: RouteEntry; hidden: boolea
       <div
         className={styles.barrier}
         data-testid="dialog.barrier"
+        style={{ background: entry.barrierColor }}
         onClick={() => {
           if (entry.barrierDismissible) navigator.dismiss(entry);
         }}
