@@ -10,7 +10,7 @@ import { log } from './platform/log.ts';
 import { Login } from './pages/Login.tsx';
 import * as service from './service/index.ts';
 import { isJsonObject } from './Util/json.ts';
-import { errorText } from './Util/reply.ts';
+import { errorText, signInToken } from './Util/reply.ts';
 import { pressAgainToLeave } from './Util/backRule.ts';
 import { Util } from './Util/Util.tsx';
 import './app.css';
@@ -31,10 +31,7 @@ export class _MyHomePageState extends State {
     try {
       const account = await Util.readSavedAccount();
       try {
-        const version = await Util.checkCurrentVersion();
-        log(
-          `{appName: ${version.appName}, packageName: ${version.packageName}, version: ${version.version}, buildNumber: ${version.buildNumber}}`,
-        );
+        await Util.logCurrentVersion();
       } catch (error) {
         log(`获取版本信息出错: ${errorText(error)}`);
         return;
@@ -49,9 +46,8 @@ export class _MyHomePageState extends State {
       const reply = await service.auth({ domain, port, project }, username, password);
       const body = reply.data;
       if (!isJsonObject(body)) throw new Error('the sign-in reply is not a JSON object');
-      const data = body.data;
-      const token = isJsonObject(data) ? data.token : undefined;
-      if (body.status === 'success' && typeof token === 'string' && token !== '') {
+      const token = signInToken(body);
+      if (body.status === 'success' && token !== null) {
         Util.TOKEN = token;
         Util.DOMAIN = domain;
         Util.PORT = port;

@@ -7,7 +7,7 @@ import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { DioError } from '../Util/DioUtil.ts';
 import { isJsonObject } from '../Util/json.ts';
-import { errorText } from '../Util/reply.ts';
+import { errorText, signInToken } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import styles from './Login.module.css';
 
@@ -63,10 +63,7 @@ export class _LoginState extends State {
       log(`读取本地账号出错: ${errorText(error)}`);
     }
     try {
-      const version = await Util.checkCurrentVersion();
-      log(
-        `{appName: ${version.appName}, packageName: ${version.packageName}, version: ${version.version}, buildNumber: ${version.buildNumber}}`,
-      );
+      await Util.logCurrentVersion();
     } catch (error) {
       log(`获取版本信息出错: ${errorText(error)}`);
     }
@@ -110,9 +107,8 @@ export class _LoginState extends State {
         });
         return;
       }
-      const data = body.data;
-      const token = isJsonObject(data) ? data.token : undefined;
-      if (typeof token !== 'string' || token === '') {
+      const token = signInToken(body);
+      if (token === null) {
         throw new SignInStopped(NO_TOKEN, 'the success reply has no data.token');
       }
       try {
