@@ -2,8 +2,10 @@ import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
+import { afterFirstPaint } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
 import { useScreenState } from './framework/useScreenState.ts';
+import { CenteredProgress } from './framework/widgets.tsx';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
 import { log } from './platform/log.ts';
@@ -23,7 +25,8 @@ export class _MyHomePageState extends State {
   isLogin = false;
 
   override initState(): void {
-    void this._checkLocalAccount();
+    // The saved account is read once the screen is on show.
+    afterFirstPaint(() => void this._checkLocalAccount());
   }
 
   /** Automatic sign-in with the saved account. */
@@ -79,7 +82,7 @@ export class _MyHomePageState extends State {
     return (
       <WillPopScope onWillPop={() => this.onWillPop()}>
         {this.isLogin ? (
-          <Suspense fallback={null}>
+          <Suspense fallback={<CenteredProgress />}>
             <Home index={0} />
           </Suspense>
         ) : (
@@ -106,5 +109,11 @@ export function main(): void {
       <NavigatorView />
     </NavigatorContext.Provider>,
   );
+  // Fetch the home screen while the reader types, so signing in shows it at once.
+  window.addEventListener('load', () => {
+    const preload = () => void import('./pages/Home.tsx').catch(() => undefined);
+    if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 3000 });
+    else setTimeout(preload, 1000);
+  });
 }
 

@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { afterFirstPaint } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { TextEditingController } from '../framework/TextEditingController.ts';
 import { TextField } from '../framework/TextField.tsx';
@@ -46,7 +47,8 @@ export class _LoginState extends State {
   loading = false;
 
   override initState(): void {
-    void this._readLocalAccount();
+    // The saved account is read once the screen is on show.
+    afterFirstPaint(() => void this._readLocalAccount());
   }
 
   /** Fills the fields from the saved account. */
