@@ -4,7 +4,7 @@ import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
 import { afterFirstPaint } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
-import { useScreenState } from './framework/useScreenState.ts';
+import { useScreen } from './framework/useScreenState.ts';
 import { CenteredProgress } from './framework/widgets.tsx';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
@@ -94,7 +94,7 @@ export class _MyHomePageState extends State {
 }
 
 export function MyHomePage() {
-  return useScreenState(() => new _MyHomePageState(), {}).build();
+  return useScreen(() => new _MyHomePageState(), {});
 }
 
 /** The entry point: the start-up page on the stack, the back button wired, the stack drawn. */

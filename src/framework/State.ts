@@ -14,7 +14,6 @@ export abstract class State<W = Record<string, never>> {
   /** False once the screen has left; late replies then change nothing. */
   mounted = false;
   private rerender: (() => void) | null = null;
-  private dirty = false;
 
   initState(): void {}
 
@@ -24,27 +23,31 @@ export abstract class State<W = Record<string, never>> {
   setState(fn?: () => void): void {
     if (!this.mounted) return;
     fn?.();
-    if (this.rerender) this.rerender();
-    else this.dirty = true;
+    this.rerender?.();
   }
 
   abstract build(): ReactNode;
 
-  /** Called by the host when the state is made; runs `initState` before the first build. */
+  /** True once `initState` has run; the host builds only from then on. */
+  started = false;
+
+  /** Called by the host when the state is made. */
   attach(widget: W, context: BuildContext): void {
     this.widget = widget;
     this.context = context;
-    this.mounted = true;
-    this.initState();
   }
 
-  /** Called by the host once the first build is on screen. */
-  connect(rerender: () => void): void {
+  /**
+   * Called by the host when the screen is committed to the page, before the
+   * first paint: a state that React makes for a render it then throws away
+   * never runs `initState`, so it never sends a request.
+   */
+  start(rerender: () => void): void {
+    this.mounted = true;
     this.rerender = rerender;
-    if (this.dirty) {
-      this.dirty = false;
-      rerender();
-    }
+    this.initState();
+    this.started = true;
+    rerender();
   }
 
   detach(): void {

@@ -1,12 +1,13 @@
-import { useContext, useLayoutEffect, useReducer, useState } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useReducer, useState } from 'react';
 import { NavigatorContext } from './contexts.ts';
 import type { State } from './State.ts';
 
 /**
- * Binds a screen state to a React component: made once per showing of the
- * screen, `initState` before the first build, `dispose` when the screen leaves.
+ * Shows a screen state: made once per showing of the screen; `initState` runs
+ * when the screen is committed, before its first build and before the first
+ * paint; `dispose` when the screen leaves. Returns what `build` returns.
  */
-export function useScreenState<W, S extends State<W>>(create: () => S, widget: W): S {
+export function useScreen<W, S extends State<W>>(create: () => S, widget: W): ReactNode {
   const navigator = useContext(NavigatorContext);
   const [state] = useState(() => {
     const s = create();
@@ -16,8 +17,9 @@ export function useScreenState<W, S extends State<W>>(create: () => S, widget: W
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   state.widget = widget;
   useLayoutEffect(() => {
-    state.connect(forceRender);
+    state.start(forceRender);
     return () => state.detach();
   }, [state]);
-  return state;
+  // Nothing is drawn before initState has run; the layout effect's render follows before paint.
+  return state.started ? state.build() : null;
 }

@@ -2,7 +2,7 @@ import { type ComponentType, type CSSProperties, lazy, type ReactNode, Suspense 
 import { Drawer } from '../framework/Drawer.tsx';
 import { State } from '../framework/State.ts';
 import { TabBar } from '../framework/TabBar.tsx';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { AssetImage, BLUE, CenteredProgress } from '../framework/widgets.tsx';
 import { WillPopScope } from '../framework/WillPopScope.tsx';
 import { pressAgainToLeave } from '../Util/backRule.ts';
@@ -76,9 +76,9 @@ export class _HomeState extends State<HomeProps> {
       <div className={styles.home}>
         <div className={styles.body}>
           <WillPopScope onWillPop={() => this.onWillPop()}>
-            {/* A new key makes the tab's page, and its state, anew on each selection. */}
-            <Suspense fallback={<CenteredProgress />}>
-              <Page key={this.currentIndex} />
+            {/* A new key makes the tab's page, and its state, anew on each selection, also while its code loads. */}
+            <Suspense key={this.currentIndex} fallback={<CenteredProgress />}>
+              <Page />
             </Suspense>
           </WillPopScope>
         </div>
@@ -100,7 +100,7 @@ export class _HomeState extends State<HomeProps> {
 }
 
 export function Home(props: HomeProps) {
-  return useScreenState(() => new _HomeState(), props).build();
+  return useScreen(() => new _HomeState(), props);
 }
 
 export default Home;

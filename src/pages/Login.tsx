@@ -3,7 +3,7 @@ import { afterFirstPaint } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { TextEditingController } from '../framework/TextEditingController.ts';
 import { TextField } from '../framework/TextField.tsx';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { DioError } from '../Util/DioUtil.ts';
@@ -232,7 +232,7 @@ function CastIcon() {
 }
 
 export function Login() {
-  return useScreenState(() => new _LoginState(), {}).build();
+  return useScreen(() => new _LoginState(), {});
 }
 
 export default Login;
