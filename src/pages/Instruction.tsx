@@ -17,14 +17,17 @@ export function isHtmlAnnouncement(text: string): boolean {
 const PLAIN_INDENT = '       ';
 
 // An instance of our own, so its hooks touch no other user of the library.
+// Without a DOM (unit tests) it is unsupported and has no methods.
 const purifier = DOMPurify();
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  // Links leave the app in a new window that gets no handle on this one.
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+if (purifier.isSupported) {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // Links leave the app in a new window that gets no handle on this one.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
 
 /**
  * The server's HTML without anything that could run: no scripts, event

@@ -21,9 +21,10 @@ test.describe('on-site room list', () => {
 
     await demo.venue(true);
     await app.tab('公告信息').click();
+    await expect(page.getByText(NOT_IN_VENUE)).toHaveCount(0);
     await onSite.open();
     await expect(onSite.room('2层201自习室')).toBeVisible();
-    await expect(page.getByText(NOT_IN_VENUE)).toHaveCount(0);
+    expect(await demo.requests('filters')).toHaveLength(2);
   });
 
   test('on the network lists the first building\'s rooms for today, without a date in the room request', async ({ app, demo, page }) => {
@@ -84,6 +85,7 @@ test.describe('on-site room list', () => {
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expect(app.logsStartingWith('获取场馆数据出错: ')).toHaveLength(logPrefix ? 1 : 0);
       expect(await demo.requests('rooms')).toEqual([]);
+      expect(await demo.requests('filters')).toHaveLength(1);
     });
   }
 });
