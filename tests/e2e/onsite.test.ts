@@ -149,7 +149,8 @@ test.describe('on-site end-time chooser', () => {
     await onSite.open();
     await onSite.room('2层201自习室').click();
     await onSite.endTime('22:00').click();
-    await page.getByTestId('seat.1010001').click();
+    // Seat 001 of the showcase room is free all day; its label stands under its icon.
+    await page.locator('[data-route="Seats"]').getByText('001', { exact: true }).click();
 
     await expect(app.dialog('预约信息')).toBeVisible();
     expect((await onSite.stack()).slice(-2)).toEqual(['SceneBookTimePage', 'showBookInfo']);
