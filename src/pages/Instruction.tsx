@@ -1,6 +1,97 @@
-// The tab's screen arrives with its own work; until then the tab is an empty page.
+import DOMPurify from 'dompurify';
+import { State } from '../framework/State.ts';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { CenteredProgress } from '../framework/widgets.tsx';
+import * as service from '../service/index.ts';
+import { textAt } from '../Util/reply.ts';
+import { onceShown } from './onceShown.ts';
+import styles from './Instruction.module.css';
+
+// Any "<" followed somewhere by a ">" makes the text HTML. A test only: the text is not changed by it.
+const HTML_TEST = /<(s*?)[^>]*>.*?|<.*?\/>/;
+
+export function isHtmlAnnouncement(text: string): boolean {
+  return HTML_TEST.test(text);
+}
+
+const PLAIN_INDENT = '       ';
+
+// An instance of our own, so its hooks touch no other user of the library.
+// Without a DOM (unit tests) it is unsupported and has no methods.
+const purifier = DOMPurify();
+if (purifier.isSupported) {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // Links leave the app in a new window that gets no handle on this one.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
+/**
+ * The server's HTML without anything that could run: no scripts, event
+ * handlers, "javascript:" URLs, frames, forms or style sheets. Formatting,
+ * links and images stay. Null where no DOM is at hand to sanitise with.
+ */
+export function sanitizeAnnouncement(html: string): string | null {
+  if (!purifier.isSupported) return null;
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
+  });
+}
+
+export class _Instruction extends State {
+  announceText: string | undefined = undefined;
+
+  override initState(): void {
+    onceShown(this, () => this._loadInstruction());
+  }
+
+  async _loadInstruction(): Promise<void> {
+    try {
+      const reply = await service.announce();
+      const text = textAt(reply.data, 'data.announce');
+      this.setState(() => {
+        this.announceText = text;
+      });
+    } catch {
+      // Whatever went wrong, the spinner stays; the page reports nothing.
+    }
+  }
+
+  _buildAnnounce() {
+    const text = this.announceText ?? '';
+    if (isHtmlAnnouncement(text)) {
+      const html = sanitizeAnnouncement(text);
+      if (html !== null) {
+        return <div className={styles.html} dangerouslySetInnerHTML={{ __html: html }} />;
+      }
+    }
+    return <p className={styles.plain}>{PLAIN_INDENT + text}</p>;
+  }
+
+  build() {
+    if (this.announceText === undefined) {
+      return (
+        <div className={styles.page}>
+          <CenteredProgress strokeWidth={4} />
+        </div>
+      );
+    }
+    return (
+      <div className={styles.page}>
+        <div className={styles.scroll}>
+          <div className={styles.box}>{this._buildAnnounce()}</div>
+        </div>
+      </div>
+    );
+  }
+}
+
 export function Instruction() {
-  return <div style={{ flex: 1 }} data-testid="Instruction.empty" />;
+  return useScreenState(() => new _Instruction(), {}).build();
 }
 
 export default Instruction;

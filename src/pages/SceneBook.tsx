@@ -1,6 +1,183 @@
-// The tab's screen arrives with its own work; until then the tab is an empty page.
+import { Carousel } from '../framework/Carousel.tsx';
+import { type BuildContext, State } from '../framework/State.ts';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { CenteredProgress } from '../framework/widgets.tsx';
+import { log } from '../platform/log.ts';
+import * as service from '../service/index.ts';
+import { isJsonObject, type Json, textForm } from '../Util/json.ts';
+import { arrayAt, envelope, errorText, isEmptyBody, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { Util } from '../Util/Util.tsx';
+import { onceShown } from './onceShown.ts';
+import {
+  BUILD_IMAGES,
+  BuildingItem,
+  buildingImage,
+  buildingName,
+  DateItem,
+  DateStrip,
+  NoRooms,
+  RoomList,
+  RoomRow,
+} from './roomList.tsx';
+import styles from './SceneBook.module.css';
+import { SceneBookTimePage } from './SceneBookTimePage.tsx';
+
+export const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
+
+/** A member of a room record as shown; a missing one shows nothing. */
+function memberText(record: Json | undefined, name: string): string {
+  const value = isJsonObject(record) ? record[name] : undefined;
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/**
+ * The on-site tab. The service answers the restricted filters request with no
+ * building when the phone is not on the venue's network; otherwise the rooms
+ * are listed for today, the first date of that reply.
+ */
+export class _SceneBookState extends State {
+  inVenue: 'yes' | 'no' | undefined = undefined;
+  buildList: Json[] | undefined = undefined;
+  firstDate = '';
+  buildIndex = 0;
+  roomList: Json[] | undefined = undefined;
+  buildImages: readonly string[] = BUILD_IMAGES;
+
+  override initState(): void {
+    onceShown(this, () => this._loadBuild());
+  }
+
+  async _loadBuild(): Promise<void> {
+    try {
+      const body = (await service.freeFiltersOnSite()).data;
+      if (!this.mounted) return;
+      if (isEmptyBody(body)) {
+        void Util.showTips('获取数据失败', this.context);
+        return;
+      }
+      if (envelope(body).status !== 'success') {
+        void Util.showTips(messageOf(body), this.context);
+        return;
+      }
+      const buildings = arrayAt(body, 'data.buildings');
+      if (buildings.length === 0) {
+        this.setState(() => {
+          this.inVenue = 'no';
+        });
+        return;
+      }
+      // Every on-site booking names this day; without one there is nothing to book.
+      const first = arrayAt(body, 'data.dates')[0];
+      if (typeof first !== 'string') throw new ReplyShapeError('on-site filters reply has no first date');
+      this.setState(() => {
+        this.inVenue = 'yes';
+        this.buildList = buildings;
+        this.firstDate = first;
+      });
+      await this._loadRooms();
+    } catch (error) {
+      log(`获取场馆数据出错: ${errorText(error)}`);
+    }
+  }
+
+  async _loadRooms(): Promise<void> {
+    const index = this.buildIndex;
+    try {
+      const record = this.buildList?.[index];
+      if (!Array.isArray(record) || record.length === 0) throw new ReplyShapeError('no building to ask for');
+      const body = (await service.roomStatsOnSite(textForm(record[0]))).data;
+      // A reply for a building the reader has already swiped away from would
+      // put its rooms under the wrong name.
+      if (!this.mounted || index !== this.buildIndex) return;
+      if (isEmptyBody(body)) {
+        void Util.showTips('获取数据失败', this.context);
+        return;
+      }
+      if (envelope(body).status !== 'success') {
+        void Util.showTips(messageOf(body), this.context);
+        return;
+      }
+      const rooms = arrayAt(body, 'data');
+      if (!rooms.every(isJsonObject)) throw new ReplyShapeError('room list holds a record that is not an object');
+      this.setState(() => {
+        this.roomList = rooms;
+      });
+    } catch (error) {
+      log(`获取现场选座教室数据出错: ${errorText(error)}`);
+    }
+  }
+
+  _createBuildings(_context: BuildContext, index: number) {
+    return <BuildingItem image={buildingImage(this.buildImages, index)} name={buildingName(this.buildList?.[index])} />;
+  }
+
+  _buildRooms() {
+    log(textForm(this.roomList));
+    if (!this.roomList) return <NoRooms />;
+    return this.roomList.map((room, i) => {
+      const roomId = memberText(room, 'roomId');
+      const name = memberText(room, 'room');
+      return (
+        <RoomRow key={`${i}:${roomId}`} name={name} free={memberText(room, 'free')} onTap={() => this._roomClickHandle(roomId, name)} />
+      );
+    });
+  }
+
+  _roomClickHandle(roomId: string, roomName: string): void {
+    const date = this.firstDate;
+    void this.context.push(() => <SceneBookTimePage date={date} roomId={roomId} roomName={roomName} />, {
+      kind: 'page',
+      name: 'SceneBookTimePage',
+      detail: `${date} ${roomId} ${roomName}`,
+    });
+  }
+
+  private _pageChanged(index: number): void {
+    this.setState(() => {
+      this.buildIndex = index;
+    });
+    void this._loadRooms();
+  }
+
+  build() {
+    if (this.inVenue === undefined) {
+      return (
+        <div className={styles.page}>
+          <CenteredProgress />
+        </div>
+      );
+    }
+    if (this.inVenue === 'no') {
+      return (
+        <div className={styles.page}>
+          <p className={styles.notInVenue}>{NOT_IN_VENUE}</p>
+        </div>
+      );
+    }
+    const buildings = this.buildList ?? [];
+    return (
+      <div className={styles.page}>
+        <Carousel
+          count={buildings.length}
+          height={170}
+          viewportFraction={0.5}
+          sideScale={0.5}
+          label="场馆"
+          itemLabel={(i) => buildingName(buildings[i])}
+          itemBuilder={(i) => this._createBuildings(this.context, i)}
+          onPageChanged={(i) => this._pageChanged(i)}
+        />
+        <DateStrip>
+          <DateItem date={this.firstDate} selected />
+        </DateStrip>
+        <RoomList>{this._buildRooms()}</RoomList>
+      </div>
+    );
+  }
+}
+
 export function SceneBook() {
-  return <div style={{ flex: 1 }} data-testid="SceneBook.empty" />;
+  return useScreenState(() => new _SceneBookState(), {}).build();
 }
 
 export default SceneBook;

@@ -1,0 +1,137 @@
+import { format } from 'date-fns';
+import { lazy } from 'react';
+import { State } from '../framework/State.ts';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { AppBar } from '../framework/widgets.tsx';
+import { log } from '../platform/log.ts';
+import * as service from '../service/index.ts';
+import { type Json, textForm } from '../Util/json.ts';
+import { arrayAt, envelope, errorText, isEmptyBody, messageOf } from '../Util/reply.ts';
+import { Util } from '../Util/Util.tsx';
+import { onceShown } from './onceShown.ts';
+import styles from './SceneBookTimePage.module.css';
+
+const Seats = lazy(() => import('./Seats.tsx'));
+
+export interface SceneBookTimePageProps {
+  /** The day, as the on-site filters reply gave it. */
+  date: string;
+  roomId: string;
+  roomName: string;
+}
+
+/** The header's time: the clock text up to its last ":", so without seconds. */
+export function withoutSeconds(nowText: string): string {
+  const cut = nowText.lastIndexOf(':');
+  return cut < 0 ? nowText : nowText.slice(0, cut);
+}
+
+/** Positions of a list two to a row: [[0, 1], [2, 3], [4]]. */
+export function pairs(count: number): number[][] {
+  const rows: number[][] = [];
+  for (let i = 0; i < count; i += 2) rows.push(i + 1 < count ? [i, i + 1] : [i]);
+  return rows;
+}
+
+/**
+ * Minutes after midnight of an end time, sent as a number or as a text, with
+ * any minus sign dropped; null for anything that is not a whole number.
+ */
+export function endTimeMinutes(value: Json | undefined): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const text = textForm(value);
+  if (!/^-?\d+$/.test(text)) return null;
+  const minutes = Math.abs(Number(text));
+  return Number.isSafeInteger(minutes) ? minutes : null;
+}
+
+/** On-site bookings always start now; this page lists the ends the service still offers. */
+export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
+  endTimeList: Json[] | undefined = undefined;
+  nowText = format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
+
+  override initState(): void {
+    onceShown(this, () => this._loadTimes());
+  }
+
+  async _loadTimes(): Promise<void> {
+    try {
+      const body = (await service.endTimesFromNow()).data;
+      if (!this.mounted) return;
+      if (isEmptyBody(body)) {
+        void Util.showTips('获取时间出错，请重试!', this.context);
+        return;
+      }
+      if (envelope(body).status !== 'success') {
+        void Util.showTips(messageOf(body), this.context);
+        return;
+      }
+      const times = arrayAt(body, 'data.endTimes');
+      this.setState(() => {
+        this.endTimeList = times;
+      });
+    } catch (error) {
+      log(`现场选座获取时间出错: ${errorText(error)}`);
+    }
+  }
+
+  _builderTimes() {
+    const list = this.endTimeList;
+    if (!list || list.length === 0) {
+      return <p className={styles.none}>暂无可选时间</p>;
+    }
+    return pairs(list.length).map((row) => (
+      <div key={row[0]} className={styles.row}>
+        {row.map((index) => this._createItme(index))}
+      </div>
+    ));
+  }
+
+  _createItme(index: number) {
+    const element = this.endTimeList?.[index];
+    const minutes = endTimeMinutes(element);
+    const text = element === undefined ? '' : textForm(element);
+    if (minutes === null) {
+      // No clock text can be made of it, and the seat map could not book with
+      // it: show what the service sent, without an action.
+      return (
+        <div key={index} className={`${styles.cell} ${styles.cellInert}`}>
+          <span className={styles.time}>{text}</span>
+        </div>
+      );
+    }
+    return (
+      <button key={index} type="button" className={styles.cell} onClick={() => this._timeClick(text)}>
+        <span className={styles.time}>{Util.numTimeToString(minutes)}</span>
+        <svg className={styles.chevron} viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+          <path fill="currentColor" d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" />
+        </svg>
+      </button>
+    );
+  }
+
+  _timeClick(endTime: string): void {
+    const { date, roomId, roomName } = this.widget;
+    void this.context.push(() => <Seats date={date} roomId={roomId} roomName={roomName} startTime="-1" endTime={endTime} />, {
+      kind: 'page',
+      name: 'Seats',
+      detail: `${date} ${roomId} ${roomName} -1 ${endTime}`,
+    });
+  }
+
+  build() {
+    return (
+      <div className={styles.page}>
+        <AppBar title={this.widget.roomName} onBack={() => this.context.pop()} />
+        <p className={styles.header}>当前时间{withoutSeconds(this.nowText)},请选择使用结束时间</p>
+        <div className={styles.list}>{this._builderTimes()}</div>
+      </div>
+    );
+  }
+}
+
+export function SceneBookTimePage(props: SceneBookTimePageProps) {
+  return useScreenState(() => new _SceneBookTimePageState(), props).build();
+}
+
+export default SceneBookTimePage;

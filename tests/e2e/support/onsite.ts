@@ -1,0 +1,64 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoControl, ResetOptions, SeatApp } from './fixtures.ts';
+
+/** Service and page clocks pinned to the same moment of today, inside opening hours. */
+export async function pinClocks(page: Page, demo: DemoControl, time: string, options: Omit<ResetOptions, 'now'> = {}): Promise<Date> {
+  const settings = await demo.call<{ nowMs: number }>('POST', '/__demo/reset', { ...options, now: time });
+  const now = new Date(settings.nowMs);
+  // Time runs on from here in both, so request dates stay fresh.
+  await page.clock.install({ time: now });
+  return now;
+}
+
+/** The on-site tab and the pages it leads to, as a reader sees them. */
+export class OnSite {
+  constructor(
+    readonly app: SeatApp,
+    readonly page: Page = app.page,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.app.tab('现场选座').click();
+  }
+
+  get carousel(): Locator {
+    return this.page.getByRole('region', { name: '场馆' });
+  }
+
+  get spinner(): Locator {
+    return this.page.getByRole('progressbar');
+  }
+
+  /** The room rows, by their accessible names (name and free count). */
+  get rooms(): Locator {
+    return this.page.getByRole('button', { name: /当前可用座位数量:/ });
+  }
+
+  room(name: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${name} 当前可用座位数量:`) });
+  }
+
+  get dates(): Locator {
+    return this.page.getByRole('tab').filter({ hasNotText: /现场选座|预约选座|我的预约|公告信息/ });
+  }
+
+  /** The end-time page's cells that can be tapped, in order. */
+  get endTimes(): Locator {
+    return this.page.locator('[data-route="SceneBookTimePage"]').getByRole('button', { name: /^\d\d:\d\d$/ });
+  }
+
+  endTime(clock: string): Locator {
+    return this.page.locator('[data-route="SceneBookTimePage"]').getByRole('button', { name: clock, exact: true });
+  }
+
+  /** Names of the stack's entries, bottom to top. */
+  stack(): Promise<string[]> {
+    return this.page.locator('[data-route]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
+  }
+}
+
+/** The clock text the app shows for a moment: "yyyy-MM-dd HH:mm" in local time. */
+export function minuteText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
