@@ -1,10 +1,9 @@
 import DOMPurify from 'dompurify';
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { CenteredProgress } from '../framework/widgets.tsx';
 import * as service from '../service/index.ts';
 import { textAt } from '../Util/reply.ts';
-import { onceShown } from './onceShown.ts';
 import styles from './Instruction.module.css';
 
 // Any "<" followed somewhere by a ">" makes the text HTML. A test only: the text is not changed by it.
@@ -46,7 +45,7 @@ export class _Instruction extends State {
   announceText: string | undefined = undefined;
 
   override initState(): void {
-    onceShown(this, () => this._loadInstruction());
+    void this._loadInstruction();
   }
 
   async _loadInstruction(): Promise<void> {
@@ -91,7 +90,7 @@ export class _Instruction extends State {
 }
 
 export function Instruction() {
-  return useScreenState(() => new _Instruction(), {}).build();
+  return useScreen(() => new _Instruction(), {});
 }
 
 export default Instruction;

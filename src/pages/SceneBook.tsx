@@ -1,13 +1,12 @@
 import { Carousel } from '../framework/Carousel.tsx';
 import { type BuildContext, State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { CenteredProgress } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, errorText, isEmptyBody, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
-import { onceShown } from './onceShown.ts';
 import {
   BUILD_IMAGES,
   BuildingItem,
@@ -44,7 +43,7 @@ export class _SceneBookState extends State {
   buildImages: readonly string[] = BUILD_IMAGES;
 
   override initState(): void {
-    onceShown(this, () => this._loadBuild());
+    void this._loadBuild();
   }
 
   async _loadBuild(): Promise<void> {
@@ -177,7 +176,7 @@ export class _SceneBookState extends State {
 }
 
 export function SceneBook() {
-  return useScreenState(() => new _SceneBookState(), {}).build();
+  return useScreen(() => new _SceneBookState(), {});
 }
 
 export default SceneBook;

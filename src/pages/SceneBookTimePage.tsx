@@ -1,14 +1,13 @@
 import { format } from 'date-fns';
 import { lazy } from 'react';
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { type Json, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, errorText, isEmptyBody, messageOf } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
-import { onceShown } from './onceShown.ts';
 import styles from './SceneBookTimePage.module.css';
 
 const Seats = lazy(() => import('./Seats.tsx'));
@@ -51,7 +50,7 @@ export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
   nowText = format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
 
   override initState(): void {
-    onceShown(this, () => this._loadTimes());
+    void this._loadTimes();
   }
 
   async _loadTimes(): Promise<void> {
@@ -131,7 +130,7 @@ export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
 }
 
 export function SceneBookTimePage(props: SceneBookTimePageProps) {
-  return useScreenState(() => new _SceneBookTimePageState(), props).build();
+  return useScreen(() => new _SceneBookTimePageState(), props);
 }
 
 export default SceneBookTimePage;

@@ -152,8 +152,7 @@ describe('on-site room list', () => {
     shown.attach({}, nav);
     await settle();
     expect(calls.requests).toHaveLength(0);
-    shown.connect(() => {});
-    shown.connect(() => {});
+    shown.start(() => {});
     await settle();
     expect(calls.requests).toHaveLength(1);
     expect(shown.inVenue).toBe('no');
