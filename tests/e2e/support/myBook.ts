@@ -88,6 +88,20 @@ export class MyBookScreen {
     return held;
   }
 
+  /**
+   * Waits until the service has answered every request it received for the
+   * endpoint. A delayed request is carried out when its delay ends, even after
+   * the app gave up on it, so a test waits for it rather than let it land in
+   * the next test's state.
+   */
+  async answered(endpoint: string): Promise<void> {
+    await expect
+      .poll(async () => (await this.demo.requests(endpoint)).every((r) => (r as { reply?: unknown }).reply !== undefined), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  }
+
   /** Paths the service received for an endpoint, token left out. */
   async paths(endpoint: string): Promise<string[]> {
     return (await this.demo.requests(endpoint)).map((r) => r.path);
