@@ -1,19 +1,10 @@
 // A client of the demo service's control API, for browser tests and benchmarks.
 import { request as httpsRequest } from 'node:https';
 import type { DemoServer } from './app.ts';
+import type { Fault } from './faults.ts';
+import type { RequestRecord as RecordedRequest } from './requests.ts';
 
-export interface RecordedRequest {
-  seq: number;
-  method: string;
-  rawPath: string;
-  path: string;
-  endpoint: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-  form: Record<string, string>;
-  outcome: string;
-}
+export type { Fault, RecordedRequest };
 
 export interface ResetOptions {
   now?: string;
@@ -21,16 +12,6 @@ export interface ResetOptions {
   announce?: 'plain' | 'html' | { text: string };
   violationsStatus?: 'true' | 'success';
   reservation?: 'none' | 'RESERVE' | 'CHECK_IN' | 'AWAY';
-}
-
-export interface Fault {
-  endpoint: string;
-  kind: 'empty' | 'text' | 'html500' | 'shape' | 'delay' | 'drop' | 'status' | 'json';
-  times?: number;
-  delayMs?: number;
-  body?: string;
-  status?: number;
-  contentType?: string;
 }
 
 /** Talks to a demo service's control API over HTTPS (its certificate is our own self-signed one). */

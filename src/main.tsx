@@ -2,15 +2,17 @@ import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
+import { afterFirstPaint } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
 import { useScreenState } from './framework/useScreenState.ts';
+import { CenteredProgress } from './framework/widgets.tsx';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
 import { log } from './platform/log.ts';
 import { Login } from './pages/Login.tsx';
 import * as service from './service/index.ts';
 import { isJsonObject } from './Util/json.ts';
-import { errorText } from './Util/reply.ts';
+import { errorText, signInToken } from './Util/reply.ts';
 import { pressAgainToLeave } from './Util/backRule.ts';
 import { Util } from './Util/Util.tsx';
 import './app.css';
@@ -23,7 +25,8 @@ export class _MyHomePageState extends State {
   isLogin = false;
 
   override initState(): void {
-    void this._checkLocalAccount();
+    // The saved account is read once the screen is on show.
+    afterFirstPaint(() => void this._checkLocalAccount());
   }
 
   /** Automatic sign-in with the saved account. */
@@ -31,10 +34,7 @@ export class _MyHomePageState extends State {
     try {
       const account = await Util.readSavedAccount();
       try {
-        const version = await Util.checkCurrentVersion();
-        log(
-          `{appName: ${version.appName}, packageName: ${version.packageName}, version: ${version.version}, buildNumber: ${version.buildNumber}}`,
-        );
+        await Util.logCurrentVersion();
       } catch (error) {
         log(`获取版本信息出错: ${errorText(error)}`);
         return;
@@ -49,9 +49,8 @@ export class _MyHomePageState extends State {
       const reply = await service.auth({ domain, port, project }, username, password);
       const body = reply.data;
       if (!isJsonObject(body)) throw new Error('the sign-in reply is not a JSON object');
-      const data = body.data;
-      const token = isJsonObject(data) ? data.token : undefined;
-      if (body.status === 'success' && typeof token === 'string' && token !== '') {
+      const token = signInToken(body);
+      if (body.status === 'success' && token !== null) {
         Util.TOKEN = token;
         Util.DOMAIN = domain;
         Util.PORT = port;
@@ -83,7 +82,7 @@ export class _MyHomePageState extends State {
     return (
       <WillPopScope onWillPop={() => this.onWillPop()}>
         {this.isLogin ? (
-          <Suspense fallback={null}>
+          <Suspense fallback={<CenteredProgress />}>
             <Home index={0} />
           </Suspense>
         ) : (
@@ -110,5 +109,11 @@ export function main(): void {
       <NavigatorView />
     </NavigatorContext.Provider>,
   );
+  // Fetch the home screen while the reader types, so signing in shows it at once.
+  window.addEventListener('load', () => {
+    const preload = () => void import('./pages/Home.tsx').catch(() => undefined);
+    if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 3000 });
+    else setTimeout(preload, 1000);
+  });
 }
 

@@ -137,6 +137,13 @@ export class Util {
     return map;
   }
 
+  /** Asks for the version and writes its map to the log; what both sign-in readers do at start. */
+  static async logCurrentVersion(): Promise<VersionMap> {
+    const v = await Util.checkCurrentVersion();
+    log(`{appName: ${v.appName}, packageName: ${v.packageName}, version: ${v.version}, buildNumber: ${v.buildNumber}}`);
+    return v;
+  }
+
   // The saved account.
 
   static async getLocalFile(name: string): Promise<LocalFile> {

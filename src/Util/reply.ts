@@ -70,6 +70,13 @@ export function messageOf(body: ReplyBody): string {
   return message;
 }
 
+/** The token of a sign-in reply (`data.token`), or null when there is none. */
+export function signInToken(body: ReplyBody): string | null {
+  if (!isJsonObject(body) || !isJsonObject(body.data)) return null;
+  const token = body.data.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /** Text of whatever went wrong, for the diagnostic log. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;

@@ -2,6 +2,7 @@ import { Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import type { RouteEntry } from './Navigator.ts';
 import styles from './NavigatorView.module.css';
+import { CenteredProgress } from './widgets.tsx';
 
 /**
  * Draws the stack: every entry stays mounted (pages beneath keep their state),
@@ -31,7 +32,7 @@ function EntryView({ entry, hidden, isTop }: { entry: RouteEntry; hidden: boolea
   const scope = useMemo(() => ({ entry, depth: 0 }), [entry]);
   const content = (
     <RouteContext.Provider value={scope}>
-      <Suspense fallback={null}>{entry.build()}</Suspense>
+      <Suspense fallback={entry.kind === 'page' ? <CenteredProgress /> : null}>{entry.build()}</Suspense>
     </RouteContext.Provider>
   );
   if (entry.kind === 'page') {

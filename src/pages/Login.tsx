@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { afterFirstPaint } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { TextEditingController } from '../framework/TextEditingController.ts';
 import { TextField } from '../framework/TextField.tsx';
@@ -7,7 +8,7 @@ import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { DioError } from '../Util/DioUtil.ts';
 import { isJsonObject } from '../Util/json.ts';
-import { errorText } from '../Util/reply.ts';
+import { errorText, signInToken } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import styles from './Login.module.css';
 
@@ -46,7 +47,8 @@ export class _LoginState extends State {
   loading = false;
 
   override initState(): void {
-    void this._readLocalAccount();
+    // The saved account is read once the screen is on show.
+    afterFirstPaint(() => void this._readLocalAccount());
   }
 
   /** Fills the fields from the saved account. */
@@ -63,10 +65,7 @@ export class _LoginState extends State {
       log(`读取本地账号出错: ${errorText(error)}`);
     }
     try {
-      const version = await Util.checkCurrentVersion();
-      log(
-        `{appName: ${version.appName}, packageName: ${version.packageName}, version: ${version.version}, buildNumber: ${version.buildNumber}}`,
-      );
+      await Util.logCurrentVersion();
     } catch (error) {
       log(`获取版本信息出错: ${errorText(error)}`);
     }
@@ -110,9 +109,8 @@ export class _LoginState extends State {
         });
         return;
       }
-      const data = body.data;
-      const token = isJsonObject(data) ? data.token : undefined;
-      if (typeof token !== 'string' || token === '') {
+      const token = signInToken(body);
+      if (token === null) {
         throw new SignInStopped(NO_TOKEN, 'the success reply has no data.token');
       }
       try {

@@ -4,6 +4,7 @@ import { v1 } from 'uuid';
 import { loadDemoSigning } from '../../config/signing.ts';
 import { type DemoServer, startDemoServer } from '../../server/app.ts';
 import { signature } from '../../server/signing.ts';
+import type { RequestRecord } from '../../server/requests.ts';
 
 // The service's certificate is self-signed; this process only talks to it.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
@@ -107,18 +108,7 @@ export interface Signing {
   key?: string;
 }
 
-export interface RequestRecord {
-  seq: number;
-  method: string;
-  rawPath: string;
-  path: string;
-  endpoint: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-  form: Record<string, string>;
-  outcome: string;
-}
+export type { RequestRecord } from '../../server/requests.ts';
 
 export interface Settings {
   now: string;

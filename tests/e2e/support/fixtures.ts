@@ -8,6 +8,9 @@ const DIST = fileURLToPath(new URL('../../../dist-demo/', import.meta.url));
 /** The first demo account and its password, as the seeded service knows them. */
 export const READER = { username: '2025001', password: 'seat.2025' };
 
+/** Passwords of the demo accounts: none may ever reach the log. */
+const PASSWORDS = ['seat.2025', 'a&b#c+d', 'zhangsan1'];
+
 /** The app in the page, seen as a reader sees it. */
 export class SeatApp {
   /** Every console line the page wrote, in order: the diagnostic log. */
@@ -129,6 +132,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(app);
     // A failed request must never leave an uncaught error or rejection in the page.
     expect(app.errors, 'errors in the page').toEqual([]);
+    // Neither a password, nor a token the service handed out, nor a request URL reaches the log.
+    const tokens = (await demo.requests()).flatMap((r) => [r.query.token, r.form.token]).filter((t): t is string => !!t && t.length > 4);
+    const leaks = app.logs.filter((line) => /https?:\/\//.test(line) || [...PASSWORDS, ...tokens].some((secret) => line.includes(secret)));
+    expect(leaks, 'secrets or URLs in the diagnostic log').toEqual([]);
   },
 });
 

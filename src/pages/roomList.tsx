@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { type Json, textForm } from '../Util/json.ts';
+import styles from './roomList.module.css';
+
+/**
+ * The parts the advance-booking and on-site room lists share: a building's
+ * carousel item, the date strip and the room rows.
+ */
+
+/** The six building pictures, by position in the building list. */
+export const BUILD_IMAGES = [
+  'images/builds/1.jpg',
+  'images/builds/2.jpg',
+  'images/builds/3.jpg',
+  'images/builds/4.jpg',
+  'images/builds/5.jpg',
+  'images/builds/6.jpg',
+];
+
+/** A seventh or later building takes the pictures again from the first. */
+export function buildingImage(images: readonly string[], index: number): string {
+  return images[index % images.length] ?? '';
+}
+
+/** A building record is an array: its id first, its name second. */
+export function buildingName(record: Json | undefined): string {
+  return Array.isArray(record) ? textForm(record[1]) : '';
+}
+
+export function BuildingItem({ image, name }: { image: string; name: string }) {
+  return (
+    <>
+      <img className={styles.buildingImage} src={image} alt="" draggable={false} />
+      <span className={styles.buildingName}>{name}</span>
+    </>
+  );
+}
+
+export function DateStrip({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.dateStrip} role="tablist" aria-label="日期">
+      {children}
+    </div>
+  );
+}
+
+/** One date of the strip, in the chosen look (blue, larger, underlined) or the plain one. */
+export function DateItem({ date, selected, onTap }: { date: string; selected: boolean; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? `${styles.date} ${styles.dateSelected}` : styles.date}
+      onClick={onTap}
+      disabled={!onTap}
+    >
+      {date}
+    </button>
+  );
+}
+
+/** Shown while no room reply has arrived. */
+export function NoRooms() {
+  return <p className={styles.noRooms}>暂无房间数据</p>;
+}
+
+/** A room row: name, free count and the blue "预约" box; the whole row is one tap target. */
+export function RoomRow({ name, free, onTap }: { name: string; free: string; onTap: () => void }) {
+  return (
+    <div
+      className={styles.room}
+      role="button"
+      tabIndex={0}
+      aria-label={`${name} 当前可用座位数量:${free}`}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <span className={styles.roomName}>{name}</span>
+      <span className={styles.roomLine} />
+      <span className={styles.roomFooter}>
+        <span className={styles.free}>当前可用座位数量:{free}</span>
+        <span className={styles.book}>预约</span>
+      </span>
+    </div>
+  );
+}
+
+export function RoomList({ children }: { children: ReactNode }) {
+  return <div className={styles.rooms}>{children}</div>;
+}
