@@ -96,7 +96,7 @@ export class MyBookScreen {
    */
   async answered(endpoint: string): Promise<void> {
     await expect
-      .poll(async () => (await this.demo.requests(endpoint)).every((r) => (r as { reply?: unknown }).reply !== undefined), {
+      .poll(async () => (await this.demo.requests(endpoint)).every((r) => r.reply !== undefined), {
         timeout: 10_000,
       })
       .toBe(true);
