@@ -26,6 +26,8 @@ export class DemoError extends Error {}
 
 const FIRST_RESERVATION_ID = 8_100_001;
 const FIRST_VIOLATION_ID = 510_001;
+/** A temporary leave lasts at most this long; the leave reply tells the reader so. */
+export const AWAY_LIMIT_MS = 30 * 60_000;
 
 export class DemoState {
   readonly clock = new Clock();
@@ -175,20 +177,28 @@ export class DemoState {
 
   /**
    * Applies what the clock has decided since the last look: a booking not
-   * checked in within its window is missed (and counts as a violation), a
-   * seat in use past its end is complete. Called before every request.
+   * checked in within its window is missed, a reader away for longer than the
+   * leave allows has left early (both count as violations), a seat in use
+   * past its end is complete. Called before every request.
    */
   settle(): void {
     const now = this.nowMs();
     for (const account of this.accounts.values()) {
       for (const r of account.reservations) {
+        const end = msAt(r.day, r.end);
         if (r.status === 'RESERVE') {
           const deadline = msAt(r.day, r.begin + 30);
           if (now > deadline) {
             r.status = 'MISS';
             this.addViolation(account, 'MISS', deadline, CAUSES.MISS, reservationInfo(r.day, r.begin, r.end, r.seat));
           }
-        } else if ((r.status === 'CHECK_IN' || r.status === 'AWAY') && now >= msAt(r.day, r.end)) {
+        } else if (r.status === 'AWAY' && r.awayAt !== undefined && r.awayAt + AWAY_LIMIT_MS < Math.min(now, end)) {
+          // Not back within the leave, and the reservation was still running then.
+          const deadline = r.awayAt + AWAY_LIMIT_MS;
+          r.status = 'INCOMPLETE';
+          r.awayAt = undefined;
+          this.addViolation(account, 'INCOMPLETE', deadline, CAUSES.INCOMPLETE, reservationInfo(r.day, r.begin, r.end, r.seat));
+        } else if ((r.status === 'CHECK_IN' || r.status === 'AWAY') && now >= end) {
           r.status = 'COMPLETE';
           r.awayAt = undefined;
         }

@@ -1,6 +1,536 @@
-// The tab's screen arrives with its own work; until then the tab is an empty page.
+import type { ReactNode } from 'react';
+import { AlertDialog, DialogButton } from '../framework/dialogs.tsx';
+import { State } from '../framework/State.ts';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { AssetImage, BLUE } from '../framework/widgets.tsx';
+import { log } from '../platform/log.ts';
+import * as service from '../service/index.ts';
+import type { DioResponse } from '../Util/DioUtil.ts';
+import { isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
+import { arrayAt, envelope, errorText, isEmptyBody, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { Util } from '../Util/Util.tsx';
+import { Login } from './Login.tsx';
+import styles from './MyBook.module.css';
+import { failureNotice } from './MyBookFailures.ts';
+import { TimeExtend } from './TimeExtend.tsx';
+
+const WHITE = '#FFFFFF';
+const LIGHT_GREY = '#E0E0E0';
+const BLACK_38 = 'rgb(0 0 0 / 38%)';
+const RED = '#F44336';
+
+/** A reply that cannot be read, as the actions tell the reader. */
+const UNREADABLE = '操作失败,服务器返回的数据无法识别';
+
+/** What a history row shows for each status code; "RESERVE" gets the cancel button instead. */
+const BOOK_STATUS_TEXTS: ReadonlyMap<string, string> = new Map([
+  ['CHECK_IN', '履约中'],
+  ['AWAY', '暂离中'],
+  ['STOP', '已结束'],
+  ['CANCEL', '已取消'],
+  ['COMPLETE', '已履约'],
+  ['INCOMPLETE', '早退'],
+  ['MISS', '已失约'],
+]);
+
+const BREAK_TYPES: ReadonlyMap<string, string> = new Map([
+  ['RETURN_WITHOUT_AWAY', '单向闸机违约'],
+  ['NO_USER_MANUAL_END', '用户未强制签退违约'],
+  ['MISS', '迟到违约'],
+  ['INCOMPLETE', '早退'],
+  ['GENERAL', '其他违约'],
+]);
+
+/** A member as shown on screen: its text form, and nothing for a missing or null member. */
+function shown(value: Json | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/**
+ * A violation's reason is "cause,reservation info", and the info starts with a
+ * four-character label that the row replaces with its own. A reason without a
+ * comma is all cause; an info of four characters or fewer shows as nothing.
+ */
+export function splitReason(reason: Json | undefined): { cause: string; info: string } {
+  const pieces = shown(reason).split(',');
+  // By code points, so a character outside the BMP is never cut in half.
+  const info = Array.from(pieces[1] ?? '')
+    .slice(4)
+    .join('');
+  return { cause: pieces[0] ?? '', info };
+}
+
+type ListType = 'history' | 'break';
+
+export class _MyBook extends State {
+  historyTabColor = BLUE;
+  historyTextColor = WHITE;
+  breakTabColor = LIGHT_GREY;
+  breakTextColor = BLACK_38;
+  historyList: Json[] | null = null;
+  breakList: Json[] | null = null;
+  listType: ListType = 'history';
+  userInfo: JsonObject | null = null;
+  checkedInText = '未签到';
+  checkInText = '签到';
+  zanliText = '暂离';
+  userName = Util.ACCOUNT ?? '';
+  busy = false;
+
+  override initState(): void {
+    void this._loadMyBook();
+    void this._loadHistory();
+    void this._loadBreakList();
+  }
+
+  // Loading.
+
+  /** Today's reservation, then, when there is one, the user record; one update for both. */
+  async _loadMyBook(): Promise<void> {
+    try {
+      const reservations = await service.userReservations();
+      const list = memberAt(envelope(reservations.data), 'data');
+      if (list === undefined || list === null || list === '' || (Array.isArray(list) && list.length === 0)) {
+        this.setState(() => {
+          Util.USERBOOK = null;
+        });
+        return;
+      }
+      if (!Array.isArray(list) || !isJsonObject(list[0])) throw new ReplyShapeError('reply has no reservation records at "data"');
+      const current = list[0];
+      const user = await service.user();
+      const info = memberAt(envelope(user.data), 'data');
+      if (!isJsonObject(info)) throw new ReplyShapeError('reply has no user record at "data"');
+      // A screen that has gone changes nothing, the shared reservation included.
+      if (!this.mounted) return;
+      this.setState(() => {
+        log(`当天签到信息：${textForm(info)}`);
+        this.checkedInText = info.checkedIn === true ? '已签到' : '未签到';
+        this.userInfo = info;
+        Util.USERBOOK = current;
+        this.zanliText = current.status === 'AWAY' ? '返回' : '暂离';
+        if (current.status === 'CHECK_IN') this.checkInText = '已签到';
+      });
+    } catch (error) {
+      log(`获取用户当前预约出错: ${errorText(error)}`);
+    }
+  }
+
+  /** The first page of ten reservations. */
+  async _loadHistory(): Promise<void> {
+    try {
+      const reply = await service.history();
+      const body = reply.data;
+      if (!this.mounted) return;
+      if (isEmptyBody(body)) {
+        void Util.showTips('获取预约记录出错，请重试!', this.context);
+        return;
+      }
+      if (envelope(body).status === 'success') {
+        const list = arrayAt(body, 'data.reservations');
+        this.setState(() => {
+          this.historyList = list;
+        });
+      }
+    } catch (error) {
+      log(`获取预约历史记录出错: ${errorText(error)}`);
+    }
+  }
+
+  /** The violations; loaded once per showing of the screen. */
+  async _loadBreakList(): Promise<void> {
+    try {
+      const reply = await service.violations();
+      const body = reply.data;
+      if (isEmptyBody(body)) return;
+      const status = envelope(body).status;
+      // This kind of server says true where the others say "success".
+      if (status !== true && status !== 'success') return;
+      const list = arrayAt(body, 'data');
+      if (list.length === 0) return;
+      this.setState(() => {
+        this.breakList = list;
+      });
+    } catch (error) {
+      log(`获取违约记录出错了: ${errorText(error)}`);
+    }
+  }
+
+  // Actions.
+
+  async _checkIn(): Promise<void> {
+    const book = Util.USERBOOK;
+    if (book === null) {
+      void Util.showTips('暂无有效预约', this.context);
+      return;
+    }
+    const checkedIn = this.userInfo?.checkedIn;
+    if (typeof checkedIn !== 'boolean') return;
+    if (checkedIn) {
+      void Util.showTips('当前预约已签到', this.context);
+      return;
+    }
+    await this._act(
+      '签到',
+      () => service.checkIn(textForm(book.id ?? null)),
+      (body) => void Util.showMessage(messageOf(body), '签到成功', this.context),
+      '正在签到。。',
+    );
+  }
+
+  /** Leaves for a while, or, once away, returns through the check-in request. */
+  async _zanli(): Promise<void> {
+    const book = Util.USERBOOK;
+    if (book === null) {
+      void Util.showTips('暂无有效预约', this.context);
+      return;
+    }
+    const id = textForm(book.id ?? null);
+    if (this.zanliText === '返回') {
+      await this._act(
+        '返场',
+        () => service.checkIn(id),
+        (body) => void Util.showMessage(messageOf(body), '返场成功', this.context),
+      );
+    } else {
+      await this._act(
+        '暂离',
+        () => service.leave(id),
+        (body) => void Util.showMessage(messageOf(body), '暂离成功', this.context),
+      );
+    }
+  }
+
+  _xuyue(): void {
+    const book = Util.USERBOOK;
+    if (book === null) {
+      void Util.showTips('暂无有效预约', this.context);
+      return;
+    }
+    if (book.status !== 'CHECK_IN') {
+      void Util.showTips('预约未在使用中', this.context);
+      return;
+    }
+    const id = textForm(book.id ?? null);
+    void this.context.push(() => <TimeExtend id={id} />, { kind: 'dialog', name: 'TimeExtend' });
+  }
+
+  /** Asks before releasing the seat. */
+  _shifang(): void {
+    if (Util.USERBOOK === null) {
+      void Util.showTips('当前暂无有效预约', this.context);
+      return;
+    }
+    const context = this.context;
+    const busy = this.busy;
+    void context.push(
+      () => (
+        <AlertDialog
+          title="释放座位"
+          titleStyle={{ fontSize: 18, fontWeight: 300 }}
+          content={<p className={styles.confirmText}>确定要释放座位？</p>}
+          actions={
+            <div className={styles.confirmActions}>
+              <DialogButton fontSize={16} color={BLUE} disabled={busy} onClick={() => void this._doShiFang()}>
+                确定
+              </DialogButton>
+              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => context.pop()}>
+                取消
+              </DialogButton>
+            </div>
+          }
+        />
+      ),
+      { kind: 'dialog', name: 'releaseConfirm', detail: '释放座位: 确定要释放座位？' },
+    );
+  }
+
+  async _doShiFang(): Promise<void> {
+    this.context.pop();
+    const book = Util.USERBOOK;
+    if (book === null) return;
+    await this._act(
+      '释放',
+      () => service.stop(textForm(book.id ?? null)),
+      () => void Util.showTips('操作成功', this.context),
+    );
+  }
+
+  /** Cancels the booking of a history row; `id` is that row's, not necessarily the current reservation's. */
+  async _cancelBook(id: string): Promise<void> {
+    await this._act(
+      '取消预约',
+      () => service.cancel(id),
+      () => void Util.showMessage('操作成功', '取消预约', this.context),
+    );
+  }
+
+  _logout(): void {
+    Util.TOKEN = null;
+    Util.DOMAIN = null;
+    void this.context.pushAndRemoveAll(() => <Login />, { kind: 'page', name: 'Login' });
+  }
+
+  /**
+   * One action request: `busy` from the start until the reply has been
+   * handled, whatever happens to the request. A success shows its notice and
+   * reloads the reservation and the history; a refusal shows the server's
+   * message. A screen that has gone meanwhile shows nothing and reloads
+   * nothing, but a loading notice it opened is always closed.
+   */
+  private async _act(
+    name: string,
+    send: () => Promise<DioResponse>,
+    succeeded: (body: Json) => void,
+    loading?: string,
+  ): Promise<void> {
+    const context = this.context;
+    this.setState(() => {
+      this.busy = true;
+    });
+    let loadingOpen = false;
+    if (loading !== undefined) {
+      Util.showLoading(loading, context);
+      loadingOpen = true;
+    }
+    const closeLoading = () => {
+      if (!loadingOpen) return;
+      loadingOpen = false;
+      context.pop();
+    };
+    try {
+      const reply = await send();
+      closeLoading();
+      const body = reply.data;
+      const success = envelope(body).status === 'success';
+      if (this.mounted) {
+        if (success) {
+          succeeded(body);
+          void this._loadMyBook();
+          void this._loadHistory();
+        } else {
+          void Util.showTips(messageOf(body), context);
+        }
+      }
+    } catch (error) {
+      closeLoading();
+      log(`${name}出错了: ${errorText(error)}`);
+      if (this.mounted) void Util.showTips(failureNotice(error, UNREADABLE), context);
+    }
+    this.setState(() => {
+      this.busy = false;
+    });
+  }
+
+  /** The first four actions ignore taps while one of them waits for the server. */
+  private _tap(action: () => unknown): void {
+    if (this.busy) return;
+    void action();
+  }
+
+  // Lists.
+
+  _selectList(type: ListType): void {
+    this.setState(() => {
+      const history = type === 'history';
+      this.historyTabColor = history ? BLUE : LIGHT_GREY;
+      this.historyTextColor = history ? WHITE : BLACK_38;
+      this.breakTabColor = history ? LIGHT_GREY : BLUE;
+      this.breakTextColor = history ? BLACK_38 : WHITE;
+      this.listType = type;
+    });
+  }
+
+  _createList(type: ListType): ReactNode[] {
+    return type === 'history' ? this._createHistory() : this._createBreak();
+  }
+
+  _createHistory(): ReactNode[] {
+    const list = this.historyList;
+    if (list === null || list.length === 0) {
+      return [
+        <li key="empty" className={styles.empty}>
+          暂无预约记录
+        </li>,
+      ];
+    }
+    return list.map((_, index) => this._buildHistory(index));
+  }
+
+  _buildHistory(index: number): ReactNode {
+    const item = this.historyList?.[index];
+    const record: JsonObject = isJsonObject(item) ? item : {};
+    return (
+      <li key={index} className={styles.historyRow} data-testid="MyBook.history">
+        <div className={styles.historyInfo}>
+          <span className={styles.historyPlace}>{shown(record.loc)}</span>
+          <span className={styles.historyTime}>
+            {`${shown(record.date)}   ${shown(record.begin)}-${shown(record.end)}`}
+          </span>
+        </div>
+        <div className={styles.historyStatus}>{this._bookStatus(record)}</div>
+      </li>
+    );
+  }
+
+  /** What the right of a history row shows: the cancel button for a booking, else the status in words. */
+  _bookStatus(record: JsonObject): ReactNode {
+    const code = record.stat;
+    if (code === 'RESERVE') {
+      const id = textForm(record.id ?? null);
+      return (
+        <button
+          type="button"
+          className={styles.cancelButton}
+          style={{ background: this.busy ? undefined : RED }}
+          disabled={this.busy}
+          onClick={() => void this._cancelBook(id)}
+        >
+          取消预约
+        </button>
+      );
+    }
+    const text = typeof code === 'string' ? (BOOK_STATUS_TEXTS.get(code) ?? '') : '';
+    return <span className={styles.statusText}>{text}</span>;
+  }
+
+  _createBreak(): ReactNode[] {
+    const list = this.breakList;
+    if (list === null || list.length === 0) {
+      return [
+        <li key="empty" className={styles.empty}>
+          暂无违约记录
+        </li>,
+      ];
+    }
+    return list.map((item, index) => {
+      const record: JsonObject = isJsonObject(item) ? item : {};
+      const { cause, info } = splitReason(record.reason);
+      return (
+        <li key={index} className={styles.breakBlock} data-testid="MyBook.break">
+          <BreakLine label="违约类型 : " value={this._breakType(textForm(record.violationType ?? null))} />
+          <BreakLine label="违约时间 : " value={shown(record.dateCreated)} />
+          <BreakLine label="违约原因 : " value={cause} />
+          <BreakLine label="预约信息 : " value={info} wraps />
+        </li>
+      );
+    });
+  }
+
+  _breakType(code: string): string {
+    return BREAK_TYPES.get(code) ?? '';
+  }
+
+  // The screen.
+
+  _buildBookInfo(): ReactNode {
+    const book = Util.USERBOOK;
+    return (
+      <div className={styles.card}>
+        <span className={styles.userName}>{this.userName}</span>
+        {book === null ? (
+          <span className={styles.badge} style={{ fontSize: 18 }}>
+            今日暂无预约
+          </span>
+        ) : (
+          <>
+            <span className={styles.badge} style={{ fontSize: 15 }}>
+              {this.checkedInText}
+            </span>
+            <div className={styles.cardRow}>
+              <span className={styles.cardLabel}>座位信息 ：</span>
+              <span className={styles.cardValue}>{shown(book.location)}</span>
+            </div>
+            <div className={styles.cardRow}>
+              <span className={styles.cardLabel}>使用时间 ：</span>
+              <span className={styles.cardValue}>
+                {/* The carriage return is the row's own; browsers do not break at it, so the break is drawn. */}
+                {`${shown(book.onDate)}\r`}
+                <br />
+                {`${shown(book.begin)}-${shown(book.end)}`}
+              </span>
+            </div>
+          </>
+        )}
+      </div>
+    );
+  }
+
+  build() {
+    const actions: ReadonlyArray<{ image: string; height: number; label: string; onTap: () => void; guarded: boolean }> = [
+      { image: 'images/qiandao1.png', height: 55, label: this.checkInText, onTap: () => this._tap(() => this._checkIn()), guarded: true },
+      { image: 'images/zanli1.png', height: 55, label: this.zanliText, onTap: () => this._tap(() => this._zanli()), guarded: true },
+      { image: 'images/xuyue1.png', height: 45, label: '续约', onTap: () => this._tap(() => this._xuyue()), guarded: true },
+      { image: 'images/shifang1.png', height: 45, label: '释放', onTap: () => this._tap(() => this._shifang()), guarded: true },
+      { image: 'images/logout1.png', height: 45, label: '退出登录', onTap: () => this._logout(), guarded: false },
+    ];
+    return (
+      <div className={styles.page}>
+        <section
+          className={styles.header}
+          aria-label="当前预约"
+          style={{ backgroundImage: 'url("images/headbackground1.png")' }}
+        >
+          {this._buildBookInfo()}
+        </section>
+        <nav className={styles.actions} aria-label="预约操作">
+          {actions.map((action) => (
+            <button
+              key={action.image}
+              type="button"
+              className={styles.action}
+              aria-disabled={action.guarded && this.busy ? true : undefined}
+              onClick={action.onTap}
+            >
+              <span className={styles.actionImage}>
+                <AssetImage src={action.image} width={40} height={action.height} />
+              </span>
+              <span className={styles.actionLabel}>{action.label}</span>
+            </button>
+          ))}
+        </nav>
+        <div className={styles.tabs} role="tablist" aria-label="记录">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={this.listType === 'history'}
+            className={styles.tab}
+            style={{ background: this.historyTabColor, color: this.historyTextColor }}
+            onClick={() => this._selectList('history')}
+          >
+            预约记录
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={this.listType === 'break'}
+            className={styles.tab}
+            style={{ background: this.breakTabColor, color: this.breakTextColor }}
+            onClick={() => this._selectList('break')}
+          >
+            违约记录
+          </button>
+        </div>
+        <div className={styles.separator} style={{ background: LIGHT_GREY }} />
+        <ul className={styles.list} aria-label={this.listType === 'history' ? '预约记录' : '违约记录'}>
+          {this._createList(this.listType)}
+        </ul>
+      </div>
+    );
+  }
+}
+
+function BreakLine({ label, value, wraps = false }: { label: string; value: string; wraps?: boolean }) {
+  return (
+    <div className={styles.breakLine}>
+      <span className={styles.breakLabel}>{label}</span>
+      <span className={wraps ? styles.breakValueWrapping : styles.breakValue}>{value}</span>
+    </div>
+  );
+}
+
 export function MyBook() {
-  return <div style={{ flex: 1 }} data-testid="MyBook.empty" />;
+  return useScreenState(() => new _MyBook(), {}).build();
 }
 
 export default MyBook;

@@ -254,18 +254,51 @@ describe('what the clock decides', () => {
     expect((await demo.get(token, `checkIn/${r.id}`)).json.message).toBe('该预约已失约');
   });
 
-  it.each(['CHECK_IN', 'AWAY'])('completes a %s reservation at its end, without a violation', async (status) => {
+  it.each([
+    ['in use', 'CHECK_IN', []],
+    ['away and back before it ends', 'AWAY', [['checkIn', '09:41']]],
+    ['left for the last minutes', 'CHECK_IN', [['leave', '12:10']]],
+  ] as const)('completes a reservation %s at its end, without a violation', async (_, status, steps) => {
     await demo.reset({ now: '09:40', reservation: status });
     token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
     const [r] = (await current()) as [ReservationRecord];
     expect(r).toMatchObject({ status, begin: '08:30', end: '12:30' });
     expect(await demo.checkedIn(token)).toBe(true);
     const violationsBefore = (await demo.violations(token)).length;
+    for (const [action, at] of steps) {
+      await demo.setClock(at);
+      expect((await demo.get(token, `${action}/${r.id}`)).json.status).toBe('success');
+    }
 
+    await demo.setClock('12:29');
+    expect((await current()).map((x) => x.id)).toEqual([r.id]);
     await demo.setClock('12:30');
     expect(await current()).toEqual([]);
     expect((await demo.history(token)).find((h) => h.id === r.id)!.stat).toBe('COMPLETE');
     expect((await demo.violations(token)).length).toBe(violationsBefore);
+  });
+
+  it('ends a leave not returned from within 30 minutes as left early, with a violation, and frees the seat', async () => {
+    // The seeded leave began five minutes before the reset.
+    await demo.reset({ now: '09:40', reservation: 'AWAY' });
+    token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+    const [r] = (await current()) as [ReservationRecord];
+    const violationsBefore = (await demo.violations(token)).length;
+
+    await demo.setClock('10:04');
+    expect((await current())[0]).toMatchObject({ id: r.id, status: 'AWAY' });
+    await demo.setClock('10:06');
+    expect(await current()).toEqual([]);
+    expect((await demo.history(token)).find((h) => h.id === r.id)!.stat).toBe('INCOMPLETE');
+    const violations = await demo.violations(token);
+    expect(violations.length).toBe(violationsBefore + 1);
+    expect(violations[0]).toMatchObject({ violationType: 'INCOMPLETE', dateCreated: `${demo.today} 10:05:00` });
+    expect(violations[0]!.reason).toBe(`使用时间未满提前离开,预约信息${demo.today} 08:30-12:30 东区图书馆3层301自习室 座位${r.seatNum}`);
+    expect((await demo.get(token, `checkIn/${r.id}`)).json.message).toBe('该预约已结束');
+    // The seat no longer shows its reader away.
+    const { seatId } = r as ReservationRecord & { seatId: number };
+    const seats = (await demo.layout(token, Math.floor(seatId / 10000), demo.today)).seats;
+    expect(seats.get(r.seatNum)!.status).not.toBe('AWAY');
   });
 
   it('refuses to seed a current reservation while the library is closed', async () => {
