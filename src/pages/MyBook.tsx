@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AlertDialog, DialogButton } from '../framework/dialogs.tsx';
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { AssetImage, BLUE } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
@@ -530,7 +530,7 @@ function BreakLine({ label, value, wraps = false }: { label: string; value: stri
 }
 
 export function MyBook() {
-  return useScreenState(() => new _MyBook(), {}).build();
+  return useScreen(() => new _MyBook(), {});
 }
 
 export default MyBook;

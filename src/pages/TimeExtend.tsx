@@ -1,7 +1,7 @@
 import { AlertDialog, DialogButton, ProgressDialog } from '../framework/dialogs.tsx';
 import { Dropdown, type DropdownItem } from '../framework/Dropdown.tsx';
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { BLUE } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
@@ -150,7 +150,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
 }
 
 export function TimeExtend(props: TimeExtendProps) {
-  return useScreenState(() => new TimeExtendState(), props).build();
+  return useScreen(() => new TimeExtendState(), props);
 }
 
 export default TimeExtend;
