@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { NavigatorContext } from './contexts.ts';
+import { NavigatorContext, RouteContext } from './contexts.ts';
 import styles from './Drawer.module.css';
 
 const EDGE = 20;
@@ -10,6 +10,7 @@ const EDGE = 20;
  */
 export function Drawer({ children, label }: { children: () => ReactNode; label: string }) {
   const navigator = useContext(NavigatorContext);
+  const { entry } = useContext(RouteContext);
   const [open, setOpen] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -18,10 +19,12 @@ export function Drawer({ children, label }: { children: () => ReactNode; label: 
   useEffect(() => {
     if (!open) return undefined;
     return navigator.addBackInterceptor(() => {
+      // A dialog opened from inside the drawer is closed first, as it is on top.
+      if (entry && navigator.top !== entry) return false;
       setOpen(false);
       return true;
     });
-  }, [open, navigator]);
+  }, [open, navigator, entry]);
 
   const width = () => panel.current?.offsetWidth ?? 304;
 

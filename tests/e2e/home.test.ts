@@ -34,6 +34,21 @@ test.describe('home tabs', () => {
     }
   });
 
+  test('makes the tab page anew on each selection, so it loads again; tapping the selected tab changes nothing', async ({ app, demo, page }) => {
+    await app.open();
+    await app.signIn();
+    await expect.poll(async () => (await demo.requests('history')).length).toBe(1);
+    await app.tab('公告信息').click();
+    await expect.poll(async () => (await demo.requests('announce')).length).toBe(1);
+    await app.tab('公告信息').click();
+    await page.waitForTimeout(300);
+    expect(await demo.requests('announce')).toHaveLength(1);
+    await app.tab('我的预约').click();
+    await expect.poll(async () => (await demo.requests('history')).length).toBe(2);
+    await app.tab('公告信息').click();
+    await expect.poll(async () => (await demo.requests('announce')).length).toBe(2);
+  });
+
   test('opens a side drawer with a swipe from the left edge, and back closes it', async ({ app, page }) => {
     await app.open();
     await app.signIn();
@@ -42,9 +57,16 @@ test.describe('home tabs', () => {
     await page.mouse.move(120, 400, { steps: 4 });
     await page.mouse.move(260, 400, { steps: 4 });
     await page.mouse.up();
-    await expect(page.getByRole('dialog', { name: '我的预约' })).toBeVisible();
+    const drawer = page.getByRole('dialog', { name: '我的预约' });
+    await expect(drawer).toBeVisible();
+    // A notice opened from the drawer is on top: back closes it first, then the drawer.
+    await drawer.getByText('签到', { exact: true }).click();
+    await expect(app.dialog('提示')).toContainText('暂无有效预约');
     await app.back();
-    await expect(page.getByRole('dialog', { name: '我的预约' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
+    await expect(drawer).toBeVisible();
+    await app.back();
+    await expect(drawer).toHaveCount(0);
     await expect(app.tab('我的预约')).toBeVisible();
   });
 });
