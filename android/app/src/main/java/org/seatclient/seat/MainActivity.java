@@ -1,0 +1,5 @@
+package org.seatclient.seat;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
