@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// The Capacitor CLI, run on the Node 22 that the `node` package installs: the
+// CLI needs 22, while the rest of the project runs on the machine's Node 20.
+//
+//   node scripts/cap.mjs <cli arguments>   e.g. sync, open android, run ios
+//   node scripts/cap.mjs check             sync, then fail if android/ or ios/ changed
+//
+// sync and copy ship dist/ into the native projects, so they refuse to run
+// without a build there: a release needs `npm run build` with the signing
+// settings first. `check` compares only the committed native files, not the
+// web assets (those copies are git-ignored), so when dist/ is missing it makes
+// a demo build there to have something to copy.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const cli = fileURLToPath(new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url));
+const bundled = fileURLToPath(new URL(`../node_modules/node/bin/node${process.platform === 'win32' ? '.exe' : ''}`, import.meta.url));
+const built = () => existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)));
+
+function node22() {
+  if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
+  if (existsSync(bundled)) return bundled;
+  console.error('The Capacitor CLI needs Node 22: run `npm ci` to install the `node` package, which brings one.');
+  process.exit(1);
+}
+
+function run(command, args) {
+  const { status, error } = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (error) throw error;
+  return status ?? 1;
+}
+
+function capacitor(args) {
+  return run(node22(), [cli, ...args]);
+}
+
+const args = process.argv.slice(2);
+
+if (args[0] === 'check') {
+  if (!built()) {
+    console.log('No build in dist/: making a demo build there for the sync check.');
+    const status = run('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist', '--logLevel', 'warn']);
+    if (status !== 0) process.exit(status);
+  }
+  const status = capacitor(['sync']);
+  if (status !== 0) process.exit(status);
+  const { stdout } = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+  if (stdout.trim() !== '') {
+    console.error('The native projects are not in sync with package.json and capacitor.config.json.');
+    console.error('Run `npm run cap:sync` and commit what it changes:');
+    console.error(stdout);
+    run('git', ['--no-pager', 'diff', '--stat', '--', 'android', 'ios']);
+    process.exit(1);
+  }
+  console.log('The native projects are in sync.');
+  process.exit(0);
+}
+
+if (['sync', 'copy'].includes(args[0] ?? '') && !built()) {
+  console.error('dist/ holds no build. Build the app first:');
+  console.error("  VITE_SIGNING_KEY='…' VITE_SIGNING_LABEL='…' npm run build    (a release)");
+  console.error('  npm run build:demo -- --outDir dist                          (a demo build, for trying it out)');
+  process.exit(1);
+}
+
+process.exit(capacitor(args));
