@@ -12,12 +12,12 @@
 // a demo build there to have something to copy.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const cli = fileURLToPath(new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url));
-const bundled = fileURLToPath(new URL(`../node_modules/node/bin/node${process.platform === 'win32' ? '.exe' : ''}`, import.meta.url));
-const built = () => existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)));
+const root = path.resolve(import.meta.dirname, '..');
+const cli = path.join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+const bundled = path.join(root, `node_modules/node/bin/node${process.platform === 'win32' ? '.exe' : ''}`);
+const built = () => existsSync(path.join(root, 'dist/index.html'));
 
 function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
@@ -6,7 +6,9 @@ import { State } from './framework/State.ts';
 import { useScreenState } from './framework/useScreenState.ts';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
+import { platform } from './platform/index.ts';
 import { log } from './platform/log.ts';
+import { registerAppShell } from './platform/webApp.ts';
 import { Login } from './pages/Login.tsx';
 import * as service from './service/index.ts';
 import { isJsonObject } from './Util/json.ts';
@@ -95,10 +97,13 @@ export class _MyHomePageState extends State {
 }
 
 export function MyHomePage() {
-  return useScreenState(() => new _MyHomePageState(), {}).build();
+  const state = useScreenState(() => new _MyHomePageState(), {});
+  // The first build puts the sign-in screen on screen: the phone's launch screen can go.
+  useEffect(() => platform().splash.hide(), []);
+  return state.build();
 }
 
-/** The entry point: the start-up page on the stack, the back button wired, the stack drawn. */
+/** The entry point: the start-up page on the stack, the back button wired, the stack drawn, the web app made installable. */
 export function main(): void {
   document.title = 'seat';
   void appNavigator.push(() => <MyHomePage />, { kind: 'page', name: 'MyHomePage' });
@@ -110,5 +115,6 @@ export function main(): void {
       <NavigatorView />
     </NavigatorContext.Provider>,
   );
+  registerAppShell();
 }
 
