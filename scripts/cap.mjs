@@ -3,7 +3,7 @@
 // CLI needs 22, while the rest of the project runs on the machine's Node 20.
 //
 //   node scripts/cap.mjs <cli arguments>   e.g. sync, open android, run ios
-//   node scripts/cap.mjs check             sync, then fail if android/ or ios/ changed
+//   node scripts/cap.mjs check             sync, then fail if that changed a file in android/ or ios/
 //
 // sync and copy ship dist/ into the native projects, so they refuse to run
 // without a build there: a release needs `npm run build` with the signing
@@ -11,7 +11,8 @@
 // web assets (those copies are git-ignored), so when dist/ is missing it makes
 // a demo build there to have something to copy.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -38,20 +39,36 @@ function capacitor(args) {
 
 const args = process.argv.slice(2);
 
+/** Every file of the native projects that git would see, with a hash of its content. */
+function nativeFiles() {
+  const { stdout } = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const files = new Map();
+  for (const name of stdout.split('\0').filter(Boolean)) {
+    const file = path.join(root, name);
+    files.set(name, existsSync(file) ? createHash('sha256').update(readFileSync(file)).digest('hex') : 'gone');
+  }
+  return files;
+}
+
 if (args[0] === 'check') {
   if (!built()) {
     console.log('No build in dist/: making a demo build there for the sync check.');
     const status = run('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist', '--logLevel', 'warn']);
     if (status !== 0) process.exit(status);
   }
+  // Compared with the files as they were, so uncommitted work in progress is not taken for drift.
+  const before = nativeFiles();
   const status = capacitor(['sync']);
   if (status !== 0) process.exit(status);
-  const { stdout } = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
-  if (stdout.trim() !== '') {
+  const after = nativeFiles();
+  const changed = [...new Set([...before.keys(), ...after.keys()])].filter((name) => before.get(name) !== after.get(name)).sort();
+  if (changed.length > 0) {
     console.error('The native projects are not in sync with package.json and capacitor.config.json.');
-    console.error('Run `npm run cap:sync` and commit what it changes:');
-    console.error(stdout);
-    run('git', ['--no-pager', 'diff', '--stat', '--', 'android', 'ios']);
+    console.error('`npm run cap:sync` changed these files; commit them:');
+    for (const name of changed) console.error(`  ${name}`);
     process.exit(1);
   }
   console.log('The native projects are in sync.');
