@@ -23,7 +23,8 @@ const built = () => existsSync(path.join(root, 'dist/index.html'));
 function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
   if (existsSync(bundled)) return bundled;
-  console.error('The Capacitor CLI needs Node 22: run `npm ci` to install the `node` package, which brings one.');
+  console.error('The Capacitor CLI needs Node 22, which the `node` package brings: run `npm ci`.');
+  console.error('(npm 12 holds back install scripts: `npm install-scripts approve node && npm rebuild node` lets it fetch the binary.)');
   process.exit(1);
 }
 
