@@ -41,7 +41,18 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // ignoreHTTPSErrors does not reach service-worker scripts; this does, so the
+        // web app's worker runs against the demo's self-signed certificate as it would
+        // against a real one.
+        '--ignore-certificate-errors',
+      ],
     },
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { appShellWorker } from './config/appShell.ts';
 import { loadDemoSigning, signingPairProblem } from './config/signing.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -33,7 +34,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), appShellWorker()],
     define: {
       'import.meta.env.VITE_SIGNING_KEY': JSON.stringify(signing.key),
       'import.meta.env.VITE_SIGNING_LABEL': JSON.stringify(signing.label),

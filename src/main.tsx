@@ -8,7 +8,9 @@ import { useScreen } from './framework/useScreenState.ts';
 import { CenteredProgress } from './framework/widgets.tsx';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
+import { platform } from './platform/index.ts';
 import { log } from './platform/log.ts';
+import { registerAppShell } from './platform/webApp.ts';
 import { Login } from './pages/Login.tsx';
 import * as service from './service/index.ts';
 import { isJsonObject } from './Util/json.ts';
@@ -25,8 +27,11 @@ export class _MyHomePageState extends State {
   isLogin = false;
 
   override initState(): void {
-    // The saved account is read once the screen is on show.
-    afterFirstPaint(() => void this._checkLocalAccount());
+    afterFirstPaint(() => {
+      // The sign-in screen is on show: the phone's launch screen can go, and the saved account is read.
+      platform().splash.hide();
+      void this._checkLocalAccount();
+    });
   }
 
   /** Automatic sign-in with the saved account. */
@@ -97,7 +102,7 @@ export function MyHomePage() {
   return useScreen(() => new _MyHomePageState(), {});
 }
 
-/** The entry point: the start-up page on the stack, the back button wired, the stack drawn. */
+/** The entry point: the start-up page on the stack, the back button wired, the stack drawn, the web app made installable. */
 export function main(): void {
   document.title = 'seat';
   void appNavigator.push(() => <MyHomePage />, { kind: 'page', name: 'MyHomePage' });
@@ -115,5 +120,6 @@ export function main(): void {
     if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 3000 });
     else setTimeout(preload, 1000);
   });
+  registerAppShell();
 }
 

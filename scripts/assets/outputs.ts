@@ -1,4 +1,4 @@
-import { jpeg, oneColour, png, readSvg, render, roundCorners, stack, withPalette } from './svg.ts';
+import { coverCrop, jpeg, oneColour, png, readSvg, render, roundCorners, stack, withPalette } from './svg.ts';
 
 /** The blue the app paints selected tab icons and window cells with. */
 export const TINT = '#2196F3';
@@ -121,6 +121,57 @@ function appOutputs(): Output[] {
   ];
 }
 
+/** Android screen densities and their scale from the 1x (mdpi) size. */
+export const ANDROID_DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+
+const ANDROID_RES = 'android/app/src/main/res';
+
+/** Portrait launch-screen sizes of the older Android launch theme, per density. */
+export const ANDROID_SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] } as const;
+
+/**
+ * The phone apps' launcher icons and launch screens, written into the native
+ * projects. Android gets the adaptive layers (108 dp, the launcher masks them)
+ * and, for launchers before adaptive icons, a rounded square and a circle of
+ * 48 dp; iOS gets one opaque 1024 square, which it masks itself.
+ */
+function nativeOutputs(): Output[] {
+  const icon = () => readSvg('app/icon.svg');
+  const splash = () => readSvg('app/splash.svg');
+  const out: Output[] = [];
+  for (const [density, scale] of ANDROID_DENSITIES) {
+    const legacy = 48 * scale;
+    const layer = 108 * scale;
+    const dir = `${ANDROID_RES}/mipmap-${density}`;
+    out.push(
+      { file: `${dir}/ic_launcher.png`, make: async () => png(await roundCorners(render(icon(), legacy, legacy), legacy, 0.22)) },
+      { file: `${dir}/ic_launcher_round.png`, make: async () => png(await roundCorners(render(icon(), legacy, legacy), legacy, 0.5)) },
+      { file: `${dir}/ic_launcher_foreground.png`, make: pngOf(() => readSvg('app/icon-foreground.svg'), layer, layer) },
+      { file: `${dir}/ic_launcher_background.png`, make: opaquePngOf(() => readSvg('app/icon-background.svg'), layer, layer) },
+    );
+    const [w, h] = ANDROID_SPLASH[density];
+    out.push(
+      { file: `${ANDROID_RES}/drawable-port-${density}/splash.png`, make: () => png(coverCrop(splash(), w, h).removeAlpha()) },
+      { file: `${ANDROID_RES}/drawable-land-${density}/splash.png`, make: () => png(coverCrop(splash(), h, w).removeAlpha()) },
+    );
+  }
+  out.push({ file: `${ANDROID_RES}/drawable/splash.png`, make: () => png(coverCrop(splash(), 480, 320).removeAlpha()) });
+
+  const assets = 'ios/App/App/Assets.xcassets';
+  out.push({ file: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, make: () => png(render(icon(), 1024, 1024).removeAlpha()) });
+  // The one launch image at the three scales the image set names.
+  for (const name of ['splash-2732x2732-2.png', 'splash-2732x2732-1.png', 'splash-2732x2732.png']) {
+    out.push({ file: `${assets}/Splash.imageset/${name}`, make: opaquePngOf(splash, 2732, 2732) });
+  }
+  return out;
+}
+
 export function allOutputs(): Output[] {
-  return [...tabOutputs(), ...buildingOutputs(), ...seatOutputs(), ...mineOutputs(), ...appOutputs()];
+  return [...tabOutputs(), ...buildingOutputs(), ...seatOutputs(), ...mineOutputs(), ...appOutputs(), ...nativeOutputs()];
 }

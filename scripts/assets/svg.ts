@@ -50,6 +50,20 @@ export function render(svg: string, width: number, height: number): Sharp {
 }
 
 /**
+ * Fills width × height from a square picture, as a launch screen is shown:
+ * scaled to cover the longer side, the middle kept.
+ */
+export function coverCrop(svg: string, width: number, height: number): Sharp {
+  const side = Math.max(width, height);
+  return render(svg, side, side).extract({
+    left: Math.floor((side - width) / 2),
+    top: Math.floor((side - height) / 2),
+    width,
+    height,
+  });
+}
+
+/**
  * For glyphs the app tints: every pixel gets the same colour and only alpha
  * keeps the drawing, so antialiased edges carry no stray hues into the tint.
  */

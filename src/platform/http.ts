@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { redact } from './log.ts';
 import { isNativePlatform } from './native.ts';
 
@@ -97,11 +97,29 @@ async function readBody(response: Response, onData: () => void): Promise<string>
   return text + decoder.decode();
 }
 
-/** Capacitor's native HTTP: connect and read time-outs of its own, and no CORS. */
+/**
+ * Capacitor's native HTTP: no CORS, the phone's own TLS checks.
+ *
+ * A GET goes through the WebView's fetch, which the Capacitor runtime (with
+ * CapacitorHttp enabled in capacitor.config.json) hands to the native side
+ * and whose reply body comes back byte for byte; fetch's own timers give the
+ * time-outs. CapacitorHttp.request will not do for it: for an application/json
+ * reply both platforms parse the body natively whatever `responseType` asks
+ * for, and the re-serialised object has lost its member order (iOS keeps
+ * none, and integer-like keys move first on the way into JavaScript). The seat
+ * map depends on that order.
+ *
+ * A POST cannot take that road (Android's WebView does not give its body to
+ * the native side), so it uses CapacitorHttp.request with connect and read
+ * time-outs. Its JSON reply is re-serialised here; the booking replies that
+ * come this way are read by member name only.
+ */
 export const nativeTransport: Transport = {
   async send(request) {
+    if (request.method === 'GET') return fetchTransport.send(request);
+    let response: HttpResponse;
     try {
-      const response = await CapacitorHttp.request({
+      response = await CapacitorHttp.request({
         url: request.url,
         method: request.method,
         headers: request.headers,
@@ -110,19 +128,33 @@ export const nativeTransport: Transport = {
         readTimeout: request.receiveTimeout,
         responseType: 'text',
       });
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
-      const data: unknown = response.data;
-      // Asked for text; should a platform hand over a parsed object anyway, keep what can be kept.
-      const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
-      return { statusCode: response.status, headers, body };
     } catch (error) {
-      const text = describe(error);
-      const kind: TransportFailure = /time[sd]?[ -]?out/i.test(text) ? 'timeout' : 'connection';
-      throw new TransportError(kind, kind === 'timeout' ? `time-out: ${text}` : `connection failed: ${text}`);
+      throw nativeFailure(error);
     }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
+    return { statusCode: response.status, headers, body: nativeBody(response.data, headers) };
   },
 };
+
+function nativeBody(data: unknown, headers: Record<string, string>): string {
+  // iOS puts a parser message in place of an empty JSON body.
+  if (headers['content-length'] === '0') return '';
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+/**
+ * Android rejects with the Java exception's class name as the code; iOS with
+ * "NSURLErrorDomain" and the system's message, in the phone's language.
+ */
+function nativeFailure(error: unknown): TransportError {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  const text = describe(error);
+  const timedOut = code === 'SocketTimeoutException' || /time[sd]?[ -]?out|超时|逾時/i.test(text);
+  return timedOut ? new TransportError('timeout', `time-out: ${text}`) : new TransportError('connection', `connection failed: ${text}`);
+}
 
 let current: Transport | null = null;
 

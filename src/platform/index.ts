@@ -1,27 +1,31 @@
 import { defaultAppInfo, type AppInfoSource } from './appInfo.ts';
-import { capacitorFiles, type DocumentsFiles } from './files.ts';
-import { type PasswordStore, webPasswordStore } from './passwordStore.ts';
-import { type Toaster, webToaster } from './toast.ts';
+import { defaultFiles, type DocumentsFiles } from './files.ts';
+import { defaultPasswordStore, type PasswordStore } from './passwordStore.ts';
+import { defaultSplash, type Splash } from './splash.ts';
+import { defaultToaster, type Toaster } from './toast.ts';
 
 /**
- * The device facilities the screens use, each behind a small interface.
- * Tests put in-memory fakes here through `usePlatform`.
+ * The device facilities the screens use, each behind a small interface, with
+ * a browser side and a phone side chosen by `Capacitor.isNativePlatform()`.
+ * Tests put in-memory fakes here through `setPlatform`.
  */
 export interface Platform {
   files: DocumentsFiles;
   passwords: PasswordStore;
   appInfo: AppInfoSource;
   toast: Toaster;
+  splash: Splash;
 }
 
 let current: Platform | null = null;
 
 function makeDefault(): Platform {
   return {
-    files: capacitorFiles,
-    passwords: webPasswordStore(),
+    files: defaultFiles(),
+    passwords: defaultPasswordStore(),
     appInfo: defaultAppInfo(),
-    toast: webToaster,
+    toast: defaultToaster(),
+    splash: defaultSplash(),
   };
 }
 

@@ -1,3 +1,6 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativePlatform } from './native.ts';
+
 /**
  * Protected storage of the one saved password. On a phone the platform's
  * keystore holds it; in a browser it is encrypted (AES-GCM) with a key that
@@ -77,6 +80,28 @@ export function webPasswordStore(): PasswordStore {
       await withStore(SECRETS, 'readwrite', (s) => s.put(sealed, ENTRY));
     },
   };
+}
+
+/** The one keychain (iOS) or keystore-sealed (Android) entry of this app. */
+export const NATIVE_ENTRY = 'seat.password';
+
+/**
+ * The text calls of the plugin: its `get`/`set` pass values through JSON and
+ * would turn a password shaped like an ISO date into a Date.
+ */
+export const nativePasswordStore: PasswordStore = {
+  async get() {
+    // An absent entry comes back as null on Android and without a value on iOS.
+    const value: unknown = await SecureStorage.getItem(NATIVE_ENTRY);
+    return typeof value === 'string' ? value : null;
+  },
+  async set(password) {
+    await SecureStorage.setItem(NATIVE_ENTRY, password);
+  },
+};
+
+export function defaultPasswordStore(): PasswordStore {
+  return isNativePlatform() ? nativePasswordStore : webPasswordStore();
 }
 
 /** An in-memory store for tests. */

@@ -1,3 +1,6 @@
+import { Toast } from '@capacitor/toast';
+import { isNativePlatform } from './native.ts';
+
 /** A short transient notice at the bottom of the screen. */
 export interface Toaster {
   show(text: string, options?: { fontSize?: number }): void;
@@ -21,3 +24,14 @@ export const webToaster: Toaster = {
     }, SHORT_MS);
   },
 };
+
+/** The platform's own short toast at the bottom; its text size is the system's. */
+export const nativeToaster: Toaster = {
+  show(text) {
+    Toast.show({ text, duration: 'short', position: 'bottom' }).catch(() => undefined);
+  },
+};
+
+export function defaultToaster(): Toaster {
+  return isNativePlatform() ? nativeToaster : webToaster;
+}

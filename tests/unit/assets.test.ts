@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { allOutputs } from '../../scripts/assets/outputs.ts';
+import { allOutputs, ANDROID_DENSITIES, ANDROID_SPLASH } from '../../scripts/assets/outputs.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -53,6 +53,22 @@ const CASES: Case[] = [
   png('public/icons/maskable-512.png', 512, 512, 'opaque'),
   png('public/icons/apple-touch-icon.png', 180, 180, 'opaque'),
   png('public/favicon.png', 64, 64, 'transparent'),
+  ...ANDROID_DENSITIES.flatMap(([density, scale]) => {
+    const res = 'android/app/src/main/res';
+    const [w, h] = ANDROID_SPLASH[density];
+    return [
+      png(`${res}/mipmap-${density}/ic_launcher.png`, 48 * scale, 48 * scale, 'transparent'),
+      png(`${res}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 48 * scale, 'transparent'),
+      png(`${res}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 108 * scale, 'transparent'),
+      png(`${res}/mipmap-${density}/ic_launcher_background.png`, 108 * scale, 108 * scale, 'opaque'),
+      png(`${res}/drawable-port-${density}/splash.png`, w, h, 'opaque'),
+      png(`${res}/drawable-land-${density}/splash.png`, h, w, 'opaque'),
+    ];
+  }),
+  png('android/app/src/main/res/drawable/splash.png', 480, 320, 'opaque'),
+  // iOS rejects an app icon with an alpha channel.
+  png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, 1024, 'opaque'),
+  ...['', '-1', '-2'].map((n) => png(`ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`, 2732, 2732, 'opaque')),
 ];
 
 interface Pixels {
@@ -234,6 +250,24 @@ describe('building pictures', () => {
       [1, 2, 3, 4, 5, 6].map(async (n) => (await sharp(path.join(ROOT, `public/images/builds/${n}.jpg`)).stats()).channels.map((ch) => Math.round(ch.mean))),
     );
     expect(new Set(sums.map((s) => s.join())).size).toBe(6);
+  });
+});
+
+describe('phone app icons', () => {
+  // Launchers cut the 108 dp layers to their own shape; only a centred circle
+  // of 66 dp is sure to survive every mask.
+  it.each(ANDROID_DENSITIES.map(([d]) => d))('the %s adaptive foreground keeps its drawing inside the safe circle', async (density) => {
+    const p = await pixels(`android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.png`);
+    const centre = p.width / 2;
+    const safe = (p.width * 33) / 108;
+    let farthest = 0;
+    for (let y = 0; y < p.height; y++) {
+      for (let x = 0; x < p.width; x++) {
+        if (p.data[(y * p.width + x) * 4 + 3]! > 8) farthest = Math.max(farthest, Math.hypot(x + 0.5 - centre, y + 0.5 - centre));
+      }
+    }
+    expect(farthest).toBeGreaterThan(safe * 0.75);
+    expect(farthest).toBeLessThanOrEqual(safe);
   });
 });
 
