@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS, CHINESE, Demo, type ReservationRecord, type TimeChoice } from './demo.ts';
+import { describe, expect, it } from 'vitest';
+import { ACCOUNTS, CHINESE, Demo, type ReservationRecord, type TimeChoice, useDemoService } from './demo.ts';
 
 // Seats of the showcase room 101 (see server/README.md): at 09:40, 001 and 006
 // are free all day, 004 is booked 11:00-13:00, 005 is taken until closing,
@@ -10,13 +10,9 @@ let demo: Demo;
 let token: string;
 let days: string[];
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
-beforeEach(async () => {
-  await demo.reset({ now: '09:40' });
-  token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+useDemoService(async (service, signedIn) => {
+  demo = service;
+  token = signedIn;
   days = await demo.days(token);
 });
 

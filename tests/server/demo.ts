@@ -1,5 +1,6 @@
 // Speaks to a real demo service over HTTPS, signing requests as the app does.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { v1 } from 'uuid';
 import { loadDemoSigning } from '../../config/signing.ts';
 import { type DemoServer, startDemoServer } from '../../server/app.ts';
@@ -286,3 +287,20 @@ export function cellKeysInOrder(text: string, member: string): string[] {
 export const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
 export const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * One service for the test file; before each test it is reset to 09:40 of
+ * today and the first reader signs in. `ready` hands over the service and token.
+ */
+export function useDemoService(ready: (demo: Demo, token: string) => void | Promise<void>): void {
+  let demo: Demo | undefined;
+  beforeAll(async () => {
+    demo = await Demo.start();
+  });
+  afterAll(() => demo?.close());
+  beforeEach(async () => {
+    if (!demo) throw new Error('the demo service did not start');
+    await demo.reset({ now: '09:40' });
+    await ready(demo, await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password));
+  });
+}

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS, Demo, type RestReply } from './demo.ts';
+import { describe, expect, it } from 'vitest';
+import { Demo, type RestReply, useDemoService } from './demo.ts';
 
 let demo: Demo;
 let token: string;
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
-beforeEach(async () => {
-  await demo.reset({ now: '09:40' });
-  token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+useDemoService((service, signedIn) => {
+  demo = service;
+  token = signedIn;
 });
 
 const fault = async (body: Record<string, unknown>) => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS, CHINESE, type Cell, cellKeysInOrder, Demo, type Filters, type RestReply, type RoomRecord, seatsByName } from './demo.ts';
+import { describe, expect, it } from 'vitest';
+import { CHINESE, type Cell, cellKeysInOrder, Demo, type Filters, type RestReply, type RoomRecord, seatsByName, useDemoService } from './demo.ts';
 
 let demo: Demo;
 let token: string;
@@ -14,13 +14,9 @@ interface RoomInfo {
   mirrored: boolean;
 }
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
-beforeEach(async () => {
-  await demo.reset({ now: '09:40' });
-  token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+useDemoService((service, signedIn) => {
+  demo = service;
+  token = signedIn;
 });
 
 const STATUSES = ['FREE', 'BOOKED', 'FULL', 'IN_USE', 'AWAY', 'NOSELECT', 'YESSELECT'];
