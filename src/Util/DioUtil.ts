@@ -50,6 +50,15 @@ const SIGNING_LABEL: string = import.meta.env.VITE_SIGNING_LABEL;
 
 let hmacKey: Promise<CryptoKey> | null = null;
 
+// Requests whose signature is still being computed: Web Crypto works off the
+// main thread, so for a moment a request exists that no transport has seen.
+let signing = 0;
+
+/** How many requests are still being signed; tests wait for none before looking at the wire. */
+export function requestsBeingSigned(): number {
+  return signing;
+}
+
 function signingKey(): Promise<CryptoKey> {
   hmacKey ??= crypto.subtle.importKey(
     'raw',
@@ -107,13 +116,16 @@ export class Dio {
     } catch {
       throw new DioError('connection', 'the service address is not a valid host');
     }
-    let signing: Record<string, string>;
+    let signed: Record<string, string>;
+    signing++;
     try {
-      signing = await this.signing;
+      signed = await this.signing;
     } catch {
       throw new DioError('connection', 'the request could not be signed');
+    } finally {
+      signing--;
     }
-    const headers = this.headersWith(signing);
+    const headers = this.headersWith(signed);
     if (this.options.contentType) headers['Content-Type'] = this.options.contentType;
     const request: TransportRequest = {
       method,

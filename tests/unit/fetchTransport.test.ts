@@ -16,20 +16,20 @@ beforeAll(async () => {
           res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success"}');
           break;
         case '/late-headers':
-          await wait(400);
+          await wait(1500);
           res.writeHead(200).end('late');
           break;
         case '/stalls':
           res.writeHead(200, { 'Content-Type': 'text/plain' });
           res.write('part');
-          await wait(400);
+          await wait(1500);
           res.end('rest');
           break;
         case '/drips':
           res.writeHead(200, { 'Content-Type': 'text/plain' });
           for (let i = 0; i < 6; i++) {
             res.write(`${i}`);
-            await wait(40);
+            await wait(150);
           }
           res.end();
           break;
@@ -50,7 +50,8 @@ afterAll(() => {
   server.close();
 });
 
-const request = (path: string, connectTimeout = 150, receiveTimeout = 150): TransportRequest => ({
+// Time-outs far from the server's pauses, so a busy machine does not change the outcome.
+const request = (path: string, connectTimeout = 400, receiveTimeout = 400): TransportRequest => ({
   method: 'GET',
   url: base + path,
   headers: {},
@@ -66,14 +67,15 @@ const failureOf = (path: string) =>
 
 describe('fetch transport', () => {
   it('hands over status, lower-cased headers and the body as text', async () => {
-    const reply = await fetchTransport.send(request('/ok'));
+    const reply = await fetchTransport.send(request('/ok', 5000, 5000));
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json');
     expect(reply.body).toBe('{"status":"success"}');
   });
 
   it('keeps waiting while data keeps coming, however long the whole reply takes', async () => {
-    const reply = await fetchTransport.send(request('/drips', 150, 150));
+    // Six chunks 150 ms apart: 900 ms in all, never 600 ms of silence.
+    const reply = await fetchTransport.send(request('/drips', 5000, 600));
     expect(reply.body).toBe('012345');
   });
 

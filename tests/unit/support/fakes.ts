@@ -5,6 +5,7 @@ import { setTransport, type Transport, type TransportRequest, type TransportResp
 import { setPlatform } from '../../../src/platform/index.ts';
 import { setLogSink } from '../../../src/platform/log.ts';
 import { memoryPasswordStore } from '../../../src/platform/passwordStore.ts';
+import { requestsBeingSigned } from '../../../src/Util/DioUtil.ts';
 
 export type Reply = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
 
@@ -72,7 +73,16 @@ export function navigatorWith(...names: string[]): AppNavigator {
   return navigator;
 }
 
-/** Lets pending promise callbacks run. */
+/**
+ * Lets pending work run: promise callbacks, and requests being signed (Web
+ * Crypto answers from another thread, later on a busy machine), until the
+ * event loop has been quiet for `rounds` turns.
+ */
 export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  const deadline = Date.now() + 5000;
+  let quiet = 0;
+  while (quiet < rounds && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    quiet = requestsBeingSigned() === 0 ? quiet + 1 : 0;
+  }
 }
