@@ -55,8 +55,63 @@ function setMember(target: OrderedObject, order: string[], key: string, value: J
   }
 }
 
-/** Decodes JSON text; throws JsonSyntaxError on anything that is not strict JSON. */
+// Integer-like member names, the only ones JSON.parse moves out of place. A
+// real member name's opening quote never follows a backslash.
+const INTEGER_NAME = /(?<!\\)"(0|[1-9][0-9]*)"([ \t\n\r]*):/g;
+// Texts the fast path cannot vouch for: a name already holding the marker, or
+// an integer-like name written with escapes.
+const NEEDS_EXACT = /\\u0001|\\u003[0-9]/i;
+const MARK = 1;
+
+/**
+ * Decodes JSON text; throws JsonSyntaxError on anything that is not strict JSON.
+ *
+ * The native parser does the work (a seat map is some 150 kB): integer-like
+ * names are first given a marker character, which makes JSON.parse keep them
+ * in text order, and the objects that had them are then rebuilt with their
+ * real names and their order recorded.
+ */
 export function decodeJson(text: string): Json {
+  if (NEEDS_EXACT.test(text)) return decodeExact(text);
+  const source = text.replace(INTEGER_NAME, '"\\u0001$1"$2:');
+  // Each marker adds six characters.
+  const marked = source.length !== text.length;
+  let value: Json;
+  try {
+    value = JSON.parse(source) as Json;
+  } catch {
+    // For the exact decoder's message, which names an offset but quotes nothing.
+    return decodeExact(text);
+  }
+  return restore(value, marked);
+}
+
+/** Checks numbers and gives marked objects back their real names, in order. */
+function restore(value: Json, marked: boolean): Json {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new JsonSyntaxError('number out of range');
+    return value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = restore(value[i] as Json, marked);
+    return value;
+  }
+  let hasMark = false;
+  for (const key in value) {
+    const member = value[key] as Json;
+    if (typeof member === 'object' && member !== null) value[key] = restore(member, marked);
+    else if (typeof member === 'number' && !Number.isFinite(member)) throw new JsonSyntaxError('number out of range');
+    if (marked && key.charCodeAt(0) === MARK) hasMark = true;
+  }
+  if (!hasMark) return value;
+  const entries: Array<[string, Json]> = [];
+  for (const key in value) entries.push([key.charCodeAt(0) === MARK ? key.slice(1) : key, value[key] as Json]);
+  return orderedObject(entries);
+}
+
+/** The exact, slower decoder: a tokenizer that records member order as it goes. */
+function decodeExact(text: string): Json {
   // Trivia is skipped by hand: white space is fine, comments are not JSON.
   const scanner = createScanner(text, false);
   const fail = (what: string): never => {
