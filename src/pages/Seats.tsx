@@ -1,6 +1,6 @@
 import { State } from '../framework/State.ts';
 import { useScreenState } from '../framework/useScreenState.ts';
-import { AppBar, AppBarAction, CenteredProgress } from '../framework/widgets.tsx';
+import { AppBar, AppBarAction } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { type JsonObject, textForm } from '../Util/json.ts';
@@ -8,7 +8,7 @@ import { errorText, isEmptyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
 import { buildGrid, type Grid, getSeatPic, SEAT_MAP_CELLS, type SeatCell } from './seatGrid.ts';
-import { Legend, prepareSeatMap, SeatMapView } from './seatMap.tsx';
+import { afterFrame, Legend, nextTask, prepareSeatMap, type SeatMapHandle, SeatMapView } from './seatMap.tsx';
 import styles from './seatPages.module.css';
 import { readSeatMap } from './seatReply.ts';
 import { SelectTimeView } from './SelectTimeView.tsx';
@@ -32,9 +32,12 @@ export class _SeatState extends State<SeatsProps> {
   cols = 0;
   rows = 0;
   private grid: { of: SeatCell[]; rows: number; grid: Grid } | null = null;
+  /** A new value makes the pan-and-zoom view anew. */
+  private viewGeneration = 0;
+  private readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
 
   override initState(): void {
-    prepareSeatMap(SEAT_MAP_CELLS.icon, INITIAL_ZOOM);
+    prepareSeatMap(SEAT_MAP_CELLS, INITIAL_ZOOM);
     void this._loadSeats();
   }
 
@@ -46,6 +49,8 @@ export class _SeatState extends State<SeatsProps> {
   async _loadSeats(): Promise<void> {
     try {
       const reply = await service.layoutByDate(this.widget.roomId, this.widget.date);
+      // Decoding a large map is a task's worth of work; reading and drawing it get their own.
+      await nextTask();
       if (!this.mounted) return;
       const body = reply.data;
       if (isEmptyBody(body)) {
@@ -53,11 +58,14 @@ export class _SeatState extends State<SeatsProps> {
         return;
       }
       const map = readSeatMap(body);
-      this.setState(() => {
-        this.cols = map.cols;
-        this.rows = map.rows;
-        this.seatList = map.cells;
-      });
+      const grid = buildGrid(map.cells, map.rows, SEAT_MAP_CELLS);
+      this.cols = map.cols;
+      this.rows = map.rows;
+      this.seatList = map.cells;
+      this.grid = { of: map.cells, rows: map.rows, grid };
+      // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
+      this.mapHandle.current?.show(grid);
+      void afterFrame().then(() => this.setState());
     } catch (error) {
       log(`获取座位数据出错: ${errorText(error)}`);
     }
@@ -109,6 +117,7 @@ export class _SeatState extends State<SeatsProps> {
     const kept = this.seatList;
     this.setState(() => {
       this.seatList = null;
+      this.viewGeneration++;
     });
     setTimeout(() => {
       this.setState(() => {
@@ -132,7 +141,7 @@ export class _SeatState extends State<SeatsProps> {
           }
         />
         <Legend />
-        {grid ? <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} /> : <CenteredProgress />}
+        <SeatMapView key={this.viewGeneration} grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handle={this.mapHandle} />
         <button type="button" className={styles.fab} aria-label="复位座位图" onClick={() => this._resetView()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path

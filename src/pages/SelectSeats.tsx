@@ -1,6 +1,6 @@
 import { State } from '../framework/State.ts';
 import { useScreenState } from '../framework/useScreenState.ts';
-import { AppBar, CenteredProgress } from '../framework/widgets.tsx';
+import { AppBar } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { type JsonObject, textForm } from '../Util/json.ts';
@@ -8,7 +8,7 @@ import { errorText, isEmptyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
 import { buildGrid, FREE_SEAT_CELLS, type Grid, getSeatPic, type SeatCell } from './seatGrid.ts';
-import { Legend, prepareSeatMap, SeatMapView } from './seatMap.tsx';
+import { afterFrame, Legend, nextTask, prepareSeatMap, type SeatMapHandle, SeatMapView } from './seatMap.tsx';
 import styles from './seatPages.module.css';
 import { readCells } from './seatReply.ts';
 
@@ -31,9 +31,10 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
   cols = 0;
   rows = 0;
   private grid: { of: SeatCell[]; rows: number; grid: Grid } | null = null;
+  private readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
 
   override initState(): void {
-    prepareSeatMap(FREE_SEAT_CELLS.icon, INITIAL_ZOOM);
+    prepareSeatMap(FREE_SEAT_CELLS, INITIAL_ZOOM);
     void this._loadSeats();
   }
 
@@ -41,6 +42,8 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
     try {
       const { date, startTime, endTime, roomId } = this.widget;
       const reply = await service.searchSeats(date, startTime, endTime, roomId);
+      // Decoding a large map is a task's worth of work; reading and drawing it get their own.
+      await nextTask();
       if (!this.mounted) return;
       const body = reply.data;
       if (isEmptyBody(body)) {
@@ -48,11 +51,17 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
         return;
       }
       const cells = readCells(body, 'seats');
-      this.setState(() => {
-        this.cols = this.widget.cols;
-        this.rows = this.widget.rows;
-        this.seatList = cells;
-      });
+      const { cols, rows } = this.widget;
+      const grid = buildGrid(cells, rows, FREE_SEAT_CELLS);
+      await nextTask();
+      if (!this.mounted) return;
+      this.cols = cols;
+      this.rows = rows;
+      this.seatList = cells;
+      this.grid = { of: cells, rows, grid };
+      // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
+      this.mapHandle.current?.show(grid);
+      void afterFrame().then(() => this.setState());
     } catch (error) {
       log(`获取座位数据出错: ${errorText(error)}`);
     }
@@ -90,7 +99,7 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
       <div className={styles.page}>
         <AppBar title={this.widget.roomName} onBack={() => void this.context.handleBackPress()} />
         <Legend />
-        {grid ? <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} /> : <CenteredProgress />}
+        <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handle={this.mapHandle} />
       </div>
     );
   }

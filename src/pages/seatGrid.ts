@@ -31,24 +31,31 @@ export const FREE_SEAT_CELLS: CellMetrics = { width: 35, seatHeight: 60, otherHe
 
 const DECIMAL = /^[+-]?[0-9]+$/;
 
+/** The number of a cell key, which is row × 1000 + column. */
+function keyNumber(key: string): number {
+  if (!DECIMAL.test(key)) throw new ReplyShapeError(`cell key "${key}" is not a number`);
+  return Number(key);
+}
+
 /** A cell key is row × 1000 + column: "12003" is row 12, column 3. */
 export function cellKey(key: string): { row: number; col: number } {
-  if (!DECIMAL.test(key)) throw new ReplyShapeError(`cell key "${key}" is not a number`);
-  const k = Number(key);
+  const k = keyNumber(key);
   return { row: Math.trunc(k / 1000), col: ((k % 1000) + 1000) % 1000 };
 }
 
 /** The cells of a layout, in the order the reply lists them, each given its row and column. */
 export function cellsFromLayout(layout: JsonObject): SeatCell[] {
-  const cells: SeatCell[] = [];
-  for (const key of keysInOrder(layout)) {
+  const keys = keysInOrder(layout);
+  const cells = new Array<SeatCell>(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] ?? '';
     const value = layout[key];
     if (!isJsonObject(value)) throw new ReplyShapeError(`cell "${key}" is not an object`);
-    const { row, col } = cellKey(key);
+    const k = keyNumber(key);
     const cell = value as SeatCell;
-    cell.row = row;
-    cell.col = col;
-    cells.push(cell);
+    cell.row = Math.trunc(k / 1000);
+    cell.col = ((k % 1000) + 1000) % 1000;
+    cells[i] = cell;
   }
   return cells;
 }
@@ -68,6 +75,9 @@ const COLOURS = new Map<string, string>([
   ['BOOKED', 'gray'],
   ['FULL', 'gray'],
 ]);
+const COLOUR_NAMES = ['green', 'red', 'gray'];
+const SUFFIXES = ['.png', '-window.png', '-charges.png', '-both.png'];
+const COLOUR_INDEX = new Map([...COLOURS].map(([status, colour]) => [status, COLOUR_NAMES.indexOf(colour)]));
 
 /**
  * The icon of a seat: its status's colour and its window and power flags.
@@ -76,23 +86,27 @@ const COLOURS = new Map<string, string>([
  * as false.
  */
 export function getSeatPic(cell: JsonObject): string {
+  return MAP_PICTURES[seatPicIndex(cell)] ?? '';
+}
+
+/** Position of a seat's icon in MAP_PICTURES: colour × 4 + flags. */
+export function seatPicIndex(cell: JsonObject): number {
   const status = cell.status;
-  const colour = (typeof status === 'string' ? COLOURS.get(status) : undefined) ?? 'gray';
-  const window = cell.window === true;
-  const power = cell.power === true;
-  const suffix = window && power ? '-both.png' : window ? '-window.png' : power ? '-charges.png' : '.png';
-  return `images/seatIcon/${colour}${suffix}`;
+  const colour = (typeof status === 'string' ? COLOUR_INDEX.get(status) : undefined) ?? 2;
+  return colour * 4 + (cell.window === true ? 1 : 0) + (cell.power === true ? 2 : 0);
 }
 
 export const DESK_PIC = 'images/seatIcon/desk.png';
 export const WINDOW_PIC = 'images/seatIcon/window.png';
 
-/** Every picture a map may draw. */
+/** Every picture a map may draw: the twelve seat icons, then the desk and the window. */
 export const MAP_PICTURES: readonly string[] = [
-  ...['green', 'red', 'gray'].flatMap((c) => ['.png', '-window.png', '-charges.png', '-both.png'].map((s) => `images/seatIcon/${c}${s}`)),
+  ...COLOUR_NAMES.flatMap((c) => SUFFIXES.map((s) => `images/seatIcon/${c}${s}`)),
   DESK_PIC,
   WINDOW_PIC,
 ];
+export const DESK_INDEX = 12;
+export const WINDOW_INDEX = 13;
 
 export type CellKind = 'seat' | 'desk' | 'window' | 'empty';
 

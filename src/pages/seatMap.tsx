@@ -1,7 +1,9 @@
-import { memo, type MouseEvent, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, type MouseEvent, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { BLUE } from '../framework/widgets.tsx';
 import { textForm } from '../Util/json.ts';
 import {
+  type CellMetrics,
   cellAt,
   cellKind,
   type Grid,
@@ -12,7 +14,7 @@ import {
   seatsOf,
 } from './seatGrid.ts';
 import styles from './seatMap.module.css';
-import { SeatMapPainter, spritesFor, type ViewState } from './seatPaint.ts';
+import { SeatMapPainter, spritesFor, type ViewState, warmUp } from './seatPaint.ts';
 
 /** The legend strip over both maps. */
 const LEGEND: ReadonlyArray<readonly [icon: string, label: string]> = [
@@ -66,20 +68,77 @@ export interface SeatMapProbe {
 
 export type ProbeHost = HTMLElement & { seatMap?: SeatMapProbe };
 
-/** Starts scaling the map's pictures before its data arrives. */
-export function prepareSeatMap(icon: number, initialScale: number): void {
-  void spritesFor(icon, initialScale);
+/** The pan-and-zoom view's settings: panning on, double-tap zoom off, zoom sensitivity 3, centred when zoomed out. */
+export function panZoomSettings(initialScale: number) {
+  return {
+    initialScale,
+    initialPositionX: 0,
+    initialPositionY: 0,
+    minScale: MIN_SCALE,
+    maxScale: MAX_SCALE,
+    limitToBounds: true,
+    centerZoomedOut: true,
+    doubleClick: { disabled: true },
+    wheel: { step: WHEEL_STEP },
+    pinch: { step: PINCH_STEP },
+  } as const;
 }
 
+/** The view's frame and its canvas of the given size, white, on a layer of its own. */
+export function panZoomFrame(width: number, height: number) {
+  return {
+    wrapperClass: styles.viewport,
+    contentClass: styles.canvas,
+    wrapperStyle: { width: '100%', height: '100%' },
+    contentStyle: { width, height },
+  };
+}
+
+/** Starts scaling the map's pictures before its data arrives. */
+export function prepareSeatMap(metrics: CellMetrics, initialScale: number): void {
+  void spritesFor(metrics.icon, initialScale).then(() => warmUp(metrics, initialScale, fontFamily()));
+}
+
+/** Resolves in a task of its own, so long work is cut in pieces the browser can run frames between. */
+export function nextTask(): Promise<void> {
+  // Where the browser has it, a yield resumes ahead of other queued work.
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Resolves after the next frame has been drawn. */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+let family: string | null = null;
+
+/** The app's font, read once: reading styles after a commit would force the browser to lay out first. */
 function fontFamily(): string {
-  return getComputedStyle(document.body).fontFamily || 'sans-serif';
+  family ??= getComputedStyle(document.body).fontFamily || 'sans-serif';
+  return family;
 }
 
 export interface SeatMapViewProps {
-  grid: Grid;
+  /** Absent while the map is loading: the view is made at once, hidden under a spinner, and drawn into when the map arrives. */
+  grid: Grid | null;
   initialScale: number;
   /** A tap on a seat box (any status). */
   onSeatTap: (cell: SeatCell) => void;
+  /** Filled by the view: lets the screen draw a map the moment it has read it. */
+  handle?: { current: SeatMapHandle | null };
+}
+
+export interface SeatMapHandle {
+  show(grid: Grid): void;
 }
 
 /**
@@ -87,25 +146,38 @@ export interface SeatMapViewProps {
  * panning and zooming never render React; a tap is hit-tested against the
  * grid; screen-reader users find seats by name in the seat finder.
  */
-export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap }: SeatMapViewProps) {
+export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handle }: SeatMapViewProps) {
   const outer = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const api = useRef<ReactZoomPanPinchContentRef>(null);
   const vBar = useRef<HTMLDivElement>(null);
   const hBar = useRef<HTMLDivElement>(null);
   const painter = useRef<SeatMapPainter | null>(null);
+  const spinner = useRef<HTMLDivElement>(null);
   const refineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tap = useRef(onSeatTap);
   tap.current = onSeatTap;
-  const canvasWidth = Math.max(CANVAS_WIDTH, grid.width);
-  const canvasHeight = Math.max(CANVAS_HEIGHT, grid.height);
+  const canvasWidth = Math.max(CANVAS_WIDTH, grid?.width ?? 0);
+  const canvasHeight = Math.max(CANVAS_HEIGHT, grid?.height ?? 0);
 
+  // The view's size, kept by an observer: reading it right after a commit would make the browser lay out first.
+  const size = useRef({ width: 0, height: 0 });
   const view = useCallback((): ViewState | null => {
     const ref = api.current;
-    const wrapper = ref?.instance.wrapperComponent;
-    if (!ref || !wrapper) return null;
+    if (!ref?.instance.wrapperComponent) return null;
     const { positionX, positionY, scale } = ref.instance.state;
-    return { x: positionX, y: positionY, scale, width: wrapper.clientWidth, height: wrapper.clientHeight };
+    return { x: positionX, y: positionY, scale, width: size.current.width, height: size.current.height };
+  }, []);
+
+  useLayoutEffect(() => {
+    const wrapper = api.current?.instance.wrapperComponent;
+    if (!wrapper) return undefined;
+    size.current = { width: wrapper.clientWidth, height: wrapper.clientHeight };
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
+    });
+    observer.observe(wrapper);
+    return () => observer.disconnect();
   }, []);
 
   const refine = useCallback(() => {
@@ -113,22 +185,31 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     if (state) void painter.current?.refine(state, window.devicePixelRatio || 1);
   }, [view]);
 
-  // Scroll bars drawn from the transform, written straight to the elements.
+  // Scroll bars drawn from the transform, written straight to the elements;
+  // while panning only their offset changes, which the compositor moves.
+  const bars = useRef({ v: '', h: '', vLength: -1, hLength: -1 });
   const drawBars = useCallback(
     (state: ViewState) => {
+      const last = bars.current;
       const bar = (node: HTMLDivElement | null, viewSize: number, contentSize: number, offset: number, vertical: boolean) => {
         if (!node) return;
         const content = contentSize * state.scale;
-        if (content <= viewSize + 0.5 || viewSize <= 0) {
-          node.style.opacity = '0';
-          return;
+        const shown = content > viewSize + 0.5 && viewSize > 0;
+        const length = shown ? Math.max(24, Math.round((viewSize * viewSize) / content)) : 0;
+        if (length !== (vertical ? last.vLength : last.hLength)) {
+          node.style.opacity = shown ? '0.9' : '0';
+          if (shown) node.style[vertical ? 'height' : 'width'] = `${length}px`;
+          if (vertical) last.vLength = length;
+          else last.hLength = length;
         }
-        const length = Math.max(24, (viewSize * viewSize) / content);
+        if (!shown) return;
         const travel = viewSize - length;
-        const at = Math.min(travel, Math.max(0, (-offset / (content - viewSize)) * travel));
-        node.style.opacity = '0.9';
-        node.style[vertical ? 'height' : 'width'] = `${length}px`;
-        node.style.transform = vertical ? `translateY(${at}px)` : `translateX(${at}px)`;
+        const at = Math.min(travel, Math.max(0, (-offset / (content - viewSize)) * travel)).toFixed(1);
+        const transform = vertical ? `translateY(${at}px)` : `translateX(${at}px)`;
+        if (transform === (vertical ? last.v : last.h)) return;
+        node.style.transform = transform;
+        if (vertical) last.v = transform;
+        else last.h = transform;
       };
       bar(vBar.current, state.height, canvasHeight, state.y, true);
       bar(hBar.current, state.width, canvasWidth, state.x, false);
@@ -136,37 +217,81 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     [canvasHeight, canvasWidth],
   );
 
+  // Detail is drawn only once the view has come to rest: one timer, pushed back while it moves.
+  const lastMove = useRef(0);
+  const waitForRest = useCallback(() => {
+    const quiet = performance.now() - lastMove.current;
+    if (quiet < REFINE_DELAY_MS) {
+      refineTimer.current = setTimeout(waitForRest, REFINE_DELAY_MS - quiet);
+      return;
+    }
+    refineTimer.current = null;
+    refine();
+  }, [refine]);
+
   const onTransform = useCallback(() => {
     const state = view();
     if (state) drawBars(state);
-    // Detail is drawn only once the view has come to rest.
     painter.current?.interrupt();
-    if (refineTimer.current) clearTimeout(refineTimer.current);
-    refineTimer.current = setTimeout(refine, REFINE_DELAY_MS);
-  }, [drawBars, refine, view]);
+    lastMove.current = performance.now();
+    refineTimer.current ??= setTimeout(waitForRest, REFINE_DELAY_MS);
+  }, [drawBars, view, waitForRest]);
 
-  useEffect(() => {
-    const node = host.current;
-    if (!node) return undefined;
-    const p = new SeatMapPainter(node, grid, initialScale, fontFamily());
-    painter.current = p;
-    void p.paintBase().then(() => {
-      if (painter.current !== p) return;
-      node.dataset.painted = 'true';
-      refine();
-    });
+  // Draws a grid: from the map's arrival through `handle`, before the page is rebuilt, or from the rebuild.
+  const start = useCallback(
+    (g: Grid) => {
+      const node = host.current;
+      if (!node || painter.current?.grid === g) return;
+      painter.current?.dispose();
+      const p = new SeatMapPainter(node, g, initialScale, fontFamily());
+      painter.current = p;
+      const { inView, done } = p.paintBase(view());
+      void inView.then(() => {
+        if (painter.current !== p) return;
+        node.dataset.painted = 'true';
+        // The spinner stays over the view until the map is on it.
+        if (spinner.current) spinner.current.hidden = true;
+      });
+      void done.then(() => {
+        if (painter.current !== p) return;
+        node.dataset.complete = 'true';
+        // The finer layer waits until the first one is on screen.
+        lastMove.current = performance.now();
+        refineTimer.current ??= setTimeout(waitForRest, REFINE_DELAY_MS);
+      });
+    },
+    [initialScale, view, waitForRest],
+  );
+
+  useLayoutEffect(() => {
+    if (!handle) return undefined;
+    handle.current = { show: start };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, start]);
+
+  useLayoutEffect(() => {
+    if (grid) start(grid);
+  }, [grid, start]);
+
+  useEffect(
+    () => () => {
+      painter.current?.dispose();
+      painter.current = null;
+      if (refineTimer.current) clearTimeout(refineTimer.current);
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
     const state = view();
     if (state) drawBars(state);
-    return () => {
-      p.dispose();
-      if (refineTimer.current) clearTimeout(refineTimer.current);
-      painter.current = null;
-    };
-  }, [grid, initialScale, refine, view, drawBars]);
+  }, [view, drawBars]);
 
   useEffect(() => {
     const node = outer.current as ProbeHost | null;
-    if (!node) return undefined;
+    if (!node || !grid) return undefined;
     const transform = () => {
       const state = view();
       const rect = api.current?.instance.wrapperComponent?.getBoundingClientRect();
@@ -198,7 +323,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const state = view();
-    if (!state) return;
+    if (!state || !grid) return;
     const rect = event.currentTarget.getBoundingClientRect();
     const box = cellAt(grid, (event.clientX - rect.left - state.x) / state.scale, (event.clientY - rect.top - state.y) / state.scale);
     // Only seats react, whatever their status.
@@ -206,6 +331,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   };
 
   const summary = useMemo(() => {
+    if (!grid) return '座位图';
     let seats = 0;
     let free = 0;
     for (const cell of seatsOf(grid)) {
@@ -216,34 +342,25 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   }, [grid]);
 
   return (
-    <div ref={outer} className={styles.map} data-testid="seatMap">
-      <TransformWrapper
-        ref={api}
-        initialScale={initialScale}
-        initialPositionX={0}
-        initialPositionY={0}
-        minScale={MIN_SCALE}
-        maxScale={MAX_SCALE}
-        limitToBounds
-        centerZoomedOut
-        doubleClick={{ disabled: true }}
-        wheel={{ step: WHEEL_STEP }}
-        pinch={{ step: PINCH_STEP }}
-        onTransform={onTransform}
-      >
+    <div ref={outer} className={styles.map} data-testid="seatMap" data-loading={grid ? undefined : true}>
+      <TransformWrapper ref={api} {...panZoomSettings(initialScale)} onTransform={onTransform}>
         <TransformComponent
-          wrapperClass={styles.viewport}
-          contentClass={styles.canvas}
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: canvasWidth, height: canvasHeight }}
-          wrapperProps={{ onClick, role: 'img', 'aria-label': summary }}
+          {...panZoomFrame(canvasWidth, canvasHeight)}
+          wrapperProps={{ onClick, role: 'img', 'aria-label': summary, 'aria-hidden': grid ? undefined : true }}
         >
           <div ref={host} className={styles.layers} />
         </TransformComponent>
       </TransformWrapper>
       <div ref={vBar} className={`${styles.bar} ${styles.vertical}`} style={{ width: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
       <div ref={hBar} className={`${styles.bar} ${styles.horizontal}`} style={{ height: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
+      {/* Made with the view, so the map's arrival adds no elements to lay out. */}
       <SeatFinder grid={grid} onPick={(cell) => tap.current(cell)} />
+      <div ref={spinner} className={styles.loading}>
+        {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
+        <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
+          <circle cx="20" cy="20" r="18" fill="none" stroke={BLUE} strokeWidth="4" strokeLinecap="round" strokeDasharray="85 200" />
+        </svg>
+      </div>
     </div>
   );
 });
@@ -272,12 +389,12 @@ function matchingSeats(grid: Grid, query: string): SeatCell[] {
  * seats with their state, and choosing one acts as a tap on it. It is out of
  * sight until it has the focus, and its list exists only while it is open.
  */
-function SeatFinder({ grid, onPick }: { grid: Grid; onPick: (cell: SeatCell) => void }) {
+function SeatFinder({ grid, onPick }: { grid: Grid | null; onPick: (cell: SeatCell) => void }) {
   const id = useId();
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
-  const matches = open ? matchingSeats(grid, query) : [];
+  const matches = open && grid ? matchingSeats(grid, query) : [];
   const pick = (cell: SeatCell | undefined) => {
     if (!cell) return;
     setOpen(false);
