@@ -96,6 +96,8 @@ export function panZoomFrame(width: number, height: number) {
 
 /** Starts scaling the map's pictures before its data arrives. */
 export function prepareSeatMap(metrics: CellMetrics, initialScale: number): void {
+  // Outside a browser there is nothing to draw with.
+  if (typeof Image === 'undefined') return;
   void spritesFor(metrics.icon, initialScale).then(() => warmUp(metrics, initialScale, fontFamily()));
 }
 
@@ -116,6 +118,7 @@ export function nextTask(): Promise<void> {
 
 /** Resolves after the next frame has been drawn. */
 export function afterFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
