@@ -60,8 +60,8 @@ export interface SeatMapProbe {
   transform(): { x: number; y: number; scale: number };
   /** Centre of the named seat's box in client coordinates, or null when the map has no seat of that name. */
   seatCenter(name: string): { x: number; y: number } | null;
-  /** Pans so that the named seat stands in the middle of the view. */
-  reveal(name: string): Promise<boolean>;
+  /** Pans so that the named seat stands in the middle of the view, zoomed to `scale` when given. */
+  reveal(name: string, scale?: number): Promise<boolean>;
   /** Pixels per point of the finest layer drawn so far. */
   resolution(): number;
 }
@@ -308,13 +308,14 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
         const t = transform();
         return { x: t.x + (box.x + box.width / 2) * t.scale, y: t.y + (box.y + box.height / 2) * t.scale };
       },
-      async reveal(name) {
+      async reveal(name, scale) {
         const box = seatNamed(grid, name);
         const state = view();
         if (!box || !state || !api.current) return false;
-        const x = state.width / 2 - (box.x + box.width / 2) * state.scale;
-        const y = state.height / 2 - (box.y + box.height / 2) * state.scale;
-        await api.current.setTransform(x, y, state.scale, 0);
+        const s = scale ?? state.scale;
+        const x = state.width / 2 - (box.x + box.width / 2) * s;
+        const y = state.height / 2 - (box.y + box.height / 2) * s;
+        await api.current.setTransform(x, y, s, 0);
         return true;
       },
       resolution: () => painter.current?.finest ?? 0,

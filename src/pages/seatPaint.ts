@@ -195,7 +195,20 @@ function glyphsFor(font: string, px: number): Glyphs {
   return set;
 }
 
-/** Copies a picture's visible pixels into the tile, within its rows top to bottom (exclusive). */
+/** An RGBA word laid with coverage a (1 to 254) over an opaque one. */
+function over(src: number, dst: number, a: number): number {
+  const b = 255 - a;
+  const r = ((src & 0xff) * a + (dst & 0xff) * b) / 255;
+  const g = (((src >>> 8) & 0xff) * a + ((dst >>> 8) & 0xff) * b) / 255;
+  const bl = (((src >>> 16) & 0xff) * a + ((dst >>> 16) & 0xff) * b) / 255;
+  return (0xff000000 | (bl << 16) | (g << 8) | r) >>> 0;
+}
+
+/**
+ * Lays a picture over the tile, within its rows top to bottom (exclusive).
+ * Tiles are opaque white, so a finer layer hides the coarser one beneath it
+ * wholly, edges included.
+ */
 function blit(buf: Uint32Array, bw: number, top: number, bottom: number, src: Uint32Array, size: number, dx: number, dy: number): void {
   const x0 = Math.max(0, dx);
   const y0 = Math.max(top, dy);
@@ -206,12 +219,14 @@ function blit(buf: Uint32Array, bw: number, top: number, bottom: number, src: Ui
     let d = y * bw + x0;
     for (let x = x0; x < x1; x++, s++, d++) {
       const v = src[s] ?? 0;
-      if (v >>> 24) buf[d] = v;
+      const a = v >>> 24;
+      if (a === 255) buf[d] = v;
+      else if (a) buf[d] = over(v, buf[d] ?? 0xffffffff, a);
     }
   }
 }
 
-/** Lays a glyph's coverage over the tile in black, keeping the stronger of the two. */
+/** Lays a glyph's coverage over the tile in black. */
 function stamp(buf: Uint32Array, bw: number, top: number, bottom: number, glyph: Glyph, dx: number, dy: number): void {
   const x0 = Math.max(0, dx);
   const y0 = Math.max(top, dy);
@@ -222,7 +237,7 @@ function stamp(buf: Uint32Array, bw: number, top: number, bottom: number, glyph:
     let d = y * bw + x0;
     for (let x = x0; x < x1; x++, s++, d++) {
       const a = glyph.alpha[s] ?? 0;
-      if (a > (buf[d] ?? 0) >>> 24) buf[d] = (a << 24) >>> 0;
+      if (a) buf[d] = over(0xff000000, buf[d] ?? 0xffffffff, a);
     }
   }
 }
@@ -286,6 +301,7 @@ class Pixels {
   constructor(readonly tile: Tile) {
     this.bytes = new Uint8ClampedArray(tile.px * tile.py * 4);
     this.words = new Uint32Array(this.bytes.buffer);
+    this.words.fill(0xffffffff);
   }
   image(): ImageData {
     return new ImageData(this.bytes, this.tile.px, this.tile.py);
