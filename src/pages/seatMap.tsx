@@ -48,6 +48,7 @@ const ZOOM_SENSITIVITY = 3;
 const WHEEL_STEP = 0.015 * ZOOM_SENSITIVITY;
 const PINCH_STEP = 5 * ZOOM_SENSITIVITY;
 const SCROLL_BAR_WEIGHT = 5;
+const BARS_INTERVAL_MS = 30;
 /** Quiet time after a gesture before the part in view is drawn finer. */
 const REFINE_DELAY_MS = 150;
 
@@ -232,13 +233,26 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     refine();
   }, [refine]);
 
-  const onTransform = useCallback(() => {
+  // While the map moves the bars follow every other frame: they are a hint of
+  // where the view is, and the map itself moves every frame.
+  const lastBars = useRef(0);
+  const trailingBars = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const updateBars = useCallback(() => {
+    trailingBars.current = null;
+    lastBars.current = performance.now();
     const state = view();
     if (state) drawBars(state);
+  }, [drawBars, view]);
+  const onTransform = useCallback(() => {
+    const now = performance.now();
+    const wait = BARS_INTERVAL_MS - (now - lastBars.current);
+    if (wait <= 0 && !trailingBars.current) updateBars();
+    // The last move is always shown, once the interval is over.
+    else trailingBars.current ??= setTimeout(updateBars, Math.max(0, wait));
     painter.current?.interrupt();
-    lastMove.current = performance.now();
+    lastMove.current = now;
     refineTimer.current ??= setTimeout(waitForRest, REFINE_DELAY_MS);
-  }, [drawBars, view, waitForRest]);
+  }, [updateBars, waitForRest]);
 
   // Draws a grid: from the map's arrival through `handle`, before the page is rebuilt, or from the rebuild.
   const start = useCallback(
@@ -283,6 +297,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
       painter.current?.dispose();
       painter.current = null;
       if (refineTimer.current) clearTimeout(refineTimer.current);
+      if (trailingBars.current) clearTimeout(trailingBars.current);
     },
     [],
   );

@@ -21,7 +21,7 @@ import { buildGrid, type CellMetrics, cellKind, DESK_INDEX, type Grid, MAP_PICTU
 /** Pixels composed per frame, so a frame stays short while a layer is drawn. */
 const CHUNK_PIXELS = 150_000;
 /** The finer layer is cut into this many bands, whatever the room's size, so the page's elements stay few. */
-const DETAIL_BANDS = 4;
+const DETAIL_BANDS = 3;
 /** How long the first layer's part in view stays on a 2D canvas before it moves to a bitmap. */
 const SWAP_DELAY_MS = 100;
 const MAX_DENSITY = 2;
@@ -84,6 +84,20 @@ function tint(words: Uint32Array, rgb: string): void {
   }
 }
 
+/** Lays RGBA words over white, once: a map's tiles are white, so drawing them becomes a plain copy. */
+function onWhite(words: Uint32Array): void {
+  for (let i = 0; i < words.length; i++) {
+    const v = words[i] ?? 0;
+    const a = v >>> 24;
+    if (a === 255) continue;
+    const b = 255 - a;
+    const r = ((v & 0xff) * a) / 255 + b;
+    const g = (((v >>> 8) & 0xff) * a) / 255 + b;
+    const bl = (((v >>> 16) & 0xff) * a) / 255 + b;
+    words[i] = (0xff000000 | (bl << 16) | (g << 8) | r) >>> 0;
+  }
+}
+
 /** All the pictures scaled side by side on one canvas, read back once. */
 async function scaledSet(px: number): Promise<Array<Uint32Array | null>> {
   const images = await Promise.all(MAP_PICTURES.map(picture));
@@ -102,6 +116,7 @@ async function scaledSet(px: number): Promise<Array<Uint32Array | null>> {
     const words = new Uint32Array(px * px);
     for (let y = 0; y < px; y++) words.set(all.subarray(y * width + i * px, y * width + (i + 1) * px), y * px);
     if (src === WINDOW_PIC) tint(words, BLUE);
+    onWhite(words);
     sprites[i] = words;
   });
   return sprites;
@@ -195,19 +210,10 @@ function glyphsFor(font: string, px: number): Glyphs {
   return set;
 }
 
-/** An RGBA word laid with coverage a (1 to 254) over an opaque one. */
-function over(src: number, dst: number, a: number): number {
-  const b = 255 - a;
-  const r = ((src & 0xff) * a + (dst & 0xff) * b) / 255;
-  const g = (((src >>> 8) & 0xff) * a + ((dst >>> 8) & 0xff) * b) / 255;
-  const bl = (((src >>> 16) & 0xff) * a + ((dst >>> 16) & 0xff) * b) / 255;
-  return (0xff000000 | (bl << 16) | (g << 8) | r) >>> 0;
-}
-
 /**
- * Lays a picture over the tile, within its rows top to bottom (exclusive).
- * Tiles are opaque white, so a finer layer hides the coarser one beneath it
- * wholly, edges included.
+ * Copies a picture, laid over white already, into the tile within its rows
+ * top to bottom (exclusive). Tiles are opaque white, so a finer layer hides
+ * the coarser one beneath it wholly, edges included.
  */
 function blit(buf: Uint32Array, bw: number, top: number, bottom: number, src: Uint32Array, size: number, dx: number, dy: number): void {
   const x0 = Math.max(0, dx);
@@ -217,16 +223,11 @@ function blit(buf: Uint32Array, bw: number, top: number, bottom: number, src: Ui
   for (let y = y0; y < y1; y++) {
     let s = (y - dy) * size + (x0 - dx);
     let d = y * bw + x0;
-    for (let x = x0; x < x1; x++, s++, d++) {
-      const v = src[s] ?? 0;
-      const a = v >>> 24;
-      if (a === 255) buf[d] = v;
-      else if (a) buf[d] = over(v, buf[d] ?? 0xffffffff, a);
-    }
+    for (let x = x0; x < x1; x++, s++, d++) buf[d] = src[s] ?? 0xffffffff;
   }
 }
 
-/** Lays a glyph's coverage over the tile in black. */
+/** Sets a glyph in black on the white below the icons: the darker grey of the two wins where glyphs touch. */
 function stamp(buf: Uint32Array, bw: number, top: number, bottom: number, glyph: Glyph, dx: number, dy: number): void {
   const x0 = Math.max(0, dx);
   const y0 = Math.max(top, dy);
@@ -236,8 +237,8 @@ function stamp(buf: Uint32Array, bw: number, top: number, bottom: number, glyph:
     let s = (y - dy) * glyph.w + (x0 - dx);
     let d = y * bw + x0;
     for (let x = x0; x < x1; x++, s++, d++) {
-      const a = glyph.alpha[s] ?? 0;
-      if (a) buf[d] = over(0xff000000, buf[d] ?? 0xffffffff, a);
+      const grey = 255 - (glyph.alpha[s] ?? 0);
+      if (grey < ((buf[d] ?? 0xffffffff) & 0xff)) buf[d] = (0xff000000 | (grey << 16) | (grey << 8) | grey) >>> 0;
     }
   }
 }
