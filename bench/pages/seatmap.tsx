@@ -1,14 +1,15 @@
 // The seat-map benchmark page: the app's own navigator, seat map and client,
 // under a React Profiler (built with react-dom's profiling entry), and the
 // baselines the suite compares the map with.
-import { Profiler } from 'react';
+import { Profiler, useCallback, useRef } from 'react';
 import { createRoot } from 'react-dom/profiling';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appNavigator, NavigatorContext } from '../../src/framework/contexts.ts';
 import { NavigatorView } from '../../src/framework/NavigatorView.tsx';
-import { AppBar } from '../../src/framework/widgets.tsx';
+import { AppBar, AppBarAction } from '../../src/framework/widgets.tsx';
 import { buildGrid, cellKind, DESK_PIC, getSeatPic, MAP_PICTURES, SEAT_MAP_CELLS, WINDOW_PIC } from '../../src/pages/seatGrid.ts';
-import { Legend, panZoomFrame, panZoomSettings, type ProbeHost } from '../../src/pages/seatMap.tsx';
+import { Legend, panZoomFrame, panZoomSettings, type ProbeHost, useScrollBars } from '../../src/pages/seatMap.tsx';
+import type { ViewState } from '../../src/pages/seatPaint.ts';
 import mapStyles from '../../src/pages/seatMap.module.css';
 import pageStyles from '../../src/pages/seatPages.module.css';
 import { readSeatMap } from '../../src/pages/seatReply.ts';
@@ -45,6 +46,50 @@ declare global {
   interface Window {
     seatBench: SeatBench;
   }
+}
+
+/**
+ * The seat-map page with one static bitmap in place of the map: the same title
+ * bar, legend, pan-and-zoom view with its scroll bars, and button.
+ */
+function BitmapPage({ src, width, height }: { src: string; width: number; height: number }) {
+  const api = useRef<ReactZoomPanPinchContentRef>(null);
+  const view = useCallback((): ViewState | null => {
+    const instance = api.current?.instance;
+    const wrapper = instance?.wrapperComponent;
+    if (!instance || !wrapper) return null;
+    return { x: instance.state.positionX, y: instance.state.positionY, scale: instance.state.scale, width: wrapper.clientWidth, height: wrapper.clientHeight };
+  }, []);
+  const bars = useScrollBars(view, 5000, 8000);
+  return (
+    <div className={pageStyles.page}>
+      <AppBar
+        title="bench"
+        onBack={() => undefined}
+        actions={
+          <AppBarAction label="按时间查找空座" onClick={() => undefined}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
+            </svg>
+          </AppBarAction>
+        }
+      />
+      <Legend />
+      <div className={mapStyles.map} data-testid="bitmapMap">
+        <TransformWrapper ref={api} {...panZoomSettings(0.3)} onTransform={bars.moved}>
+          <TransformComponent {...panZoomFrame(5000, 8000)}>
+            <img src={src} alt="" style={{ display: 'block', width, height }} />
+          </TransformComponent>
+        </TransformWrapper>
+        {bars.element}
+      </div>
+      <button type="button" className={pageStyles.fab} aria-label="复位座位图">
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+        </svg>
+      </button>
+    </div>
+  );
 }
 
 let commits = 0;
@@ -199,22 +244,7 @@ window.seatBench = {
     }
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
     const src = blob ? URL.createObjectURL(blob) : '';
-    void appNavigator.push(
-      () => (
-        <div className={pageStyles.page}>
-          <AppBar title="bench" />
-          <Legend />
-          <div className={mapStyles.map} data-testid="bitmapMap">
-            <TransformWrapper {...panZoomSettings(0.3)}>
-              <TransformComponent {...panZoomFrame(5000, 8000)}>
-                <img src={src} alt="" style={{ display: 'block', width: grid.width, height: grid.height }} />
-              </TransformComponent>
-            </TransformWrapper>
-          </div>
-        </div>
-      ),
-      { kind: 'page', name: 'Bitmap' },
-    );
+    void appNavigator.push(() => <BitmapPage src={src} width={grid.width} height={grid.height} />, { kind: 'page', name: 'Bitmap' });
     await afterNextFrame();
     await new Promise((r) => setTimeout(r, 300));
   },

@@ -154,8 +154,6 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   const outer = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const api = useRef<ReactZoomPanPinchContentRef>(null);
-  const vBar = useRef<HTMLDivElement>(null);
-  const hBar = useRef<HTMLDivElement>(null);
   const painter = useRef<SeatMapPainter | null>(null);
   const spinner = useRef<HTMLDivElement>(null);
   const refineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -189,37 +187,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     if (state) void painter.current?.refine(state, window.devicePixelRatio || 1);
   }, [view]);
 
-  // Scroll bars drawn from the transform, written straight to the elements;
-  // while panning only their offset changes, which the compositor moves.
-  const bars = useRef({ v: '', h: '', vLength: -1, hLength: -1 });
-  const drawBars = useCallback(
-    (state: ViewState) => {
-      const last = bars.current;
-      const bar = (node: HTMLDivElement | null, viewSize: number, contentSize: number, offset: number, vertical: boolean) => {
-        if (!node) return;
-        const content = contentSize * state.scale;
-        const shown = content > viewSize + 0.5 && viewSize > 0;
-        const length = shown ? Math.max(24, Math.round((viewSize * viewSize) / content)) : 0;
-        if (length !== (vertical ? last.vLength : last.hLength)) {
-          node.style.opacity = shown ? '0.9' : '0';
-          if (shown) node.style[vertical ? 'height' : 'width'] = `${length}px`;
-          if (vertical) last.vLength = length;
-          else last.hLength = length;
-        }
-        if (!shown) return;
-        const travel = viewSize - length;
-        const at = Math.min(travel, Math.max(0, (-offset / (content - viewSize)) * travel)).toFixed(1);
-        const transform = vertical ? `translateY(${at}px)` : `translateX(${at}px)`;
-        if (transform === (vertical ? last.v : last.h)) return;
-        node.style.transform = transform;
-        if (vertical) last.v = transform;
-        else last.h = transform;
-      };
-      bar(vBar.current, state.height, canvasHeight, state.y, true);
-      bar(hBar.current, state.width, canvasWidth, state.x, false);
-    },
-    [canvasHeight, canvasWidth],
-  );
+  const bars = useScrollBars(view, canvasWidth, canvasHeight);
 
   // Detail is drawn only once the view has come to rest: one timer, pushed back while it moves.
   const lastMove = useRef(0);
@@ -233,26 +201,13 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     refine();
   }, [refine]);
 
-  // While the map moves the bars follow every other frame: they are a hint of
-  // where the view is, and the map itself moves every frame.
-  const lastBars = useRef(0);
-  const trailingBars = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const updateBars = useCallback(() => {
-    trailingBars.current = null;
-    lastBars.current = performance.now();
-    const state = view();
-    if (state) drawBars(state);
-  }, [drawBars, view]);
+  const { moved } = bars;
   const onTransform = useCallback(() => {
-    const now = performance.now();
-    const wait = BARS_INTERVAL_MS - (now - lastBars.current);
-    if (wait <= 0 && !trailingBars.current) updateBars();
-    // The last move is always shown, once the interval is over.
-    else trailingBars.current ??= setTimeout(updateBars, Math.max(0, wait));
+    moved();
     painter.current?.interrupt();
-    lastMove.current = now;
+    lastMove.current = performance.now();
     refineTimer.current ??= setTimeout(waitForRest, REFINE_DELAY_MS);
-  }, [updateBars, waitForRest]);
+  }, [moved, waitForRest]);
 
   // Draws a grid: from the map's arrival through `handle`, before the page is rebuilt, or from the rebuild.
   const start = useCallback(
@@ -297,15 +252,12 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
       painter.current?.dispose();
       painter.current = null;
       if (refineTimer.current) clearTimeout(refineTimer.current);
-      if (trailingBars.current) clearTimeout(trailingBars.current);
     },
     [],
   );
 
-  useLayoutEffect(() => {
-    const state = view();
-    if (state) drawBars(state);
-  }, [view, drawBars]);
+  const { draw } = bars;
+  useLayoutEffect(draw, [draw]);
 
   useEffect(() => {
     const node = outer.current as ProbeHost | null;
@@ -370,8 +322,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
           <div ref={host} className={styles.layers} />
         </TransformComponent>
       </TransformWrapper>
-      <div ref={vBar} className={`${styles.bar} ${styles.vertical}`} style={{ width: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
-      <div ref={hBar} className={`${styles.bar} ${styles.horizontal}`} style={{ height: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
+      {bars.element}
       {/* Made with the view, so the map's arrival adds no elements to lay out. */}
       <SeatFinder grid={grid} onPick={(cell) => tap.current(cell)} />
       <div ref={spinner} className={styles.loading}>
@@ -383,6 +334,71 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     </div>
   );
 });
+
+/**
+ * The view's scroll bars, drawn from its transform and written straight to
+ * the elements. While the view moves they follow every other frame: they are
+ * a hint of where the view is, and the content itself moves every frame.
+ */
+export function useScrollBars(view: () => ViewState | null, contentWidth: number, contentHeight: number) {
+  const vBar = useRef<HTMLDivElement>(null);
+  const hBar = useRef<HTMLDivElement>(null);
+  const last = useRef({ v: '', h: '', vLength: -1, hLength: -1, at: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const draw = useCallback(() => {
+    timer.current = null;
+    const state = view();
+    const seen = last.current;
+    seen.at = performance.now();
+    if (!state) return;
+    const bar = (node: HTMLDivElement | null, viewSize: number, contentSize: number, offset: number, vertical: boolean) => {
+      if (!node) return;
+      const content = contentSize * state.scale;
+      const shown = content > viewSize + 0.5 && viewSize > 0;
+      const length = shown ? Math.max(24, Math.round((viewSize * viewSize) / content)) : 0;
+      if (length !== (vertical ? seen.vLength : seen.hLength)) {
+        node.style.opacity = shown ? '0.9' : '0';
+        if (shown) node.style[vertical ? 'height' : 'width'] = `${length}px`;
+        if (vertical) seen.vLength = length;
+        else seen.hLength = length;
+      }
+      if (!shown) return;
+      const travel = viewSize - length;
+      const at = Math.min(travel, Math.max(0, (-offset / (content - viewSize)) * travel)).toFixed(1);
+      // Only the offset changes while panning, which the compositor moves.
+      const transform = vertical ? `translateY(${at}px)` : `translateX(${at}px)`;
+      if (transform === (vertical ? seen.v : seen.h)) return;
+      node.style.transform = transform;
+      if (vertical) seen.v = transform;
+      else seen.h = transform;
+    };
+    bar(vBar.current, state.height, contentHeight, state.y, true);
+    bar(hBar.current, state.width, contentWidth, state.x, false);
+  }, [view, contentHeight, contentWidth]);
+
+  const moved = useCallback(() => {
+    const wait = BARS_INTERVAL_MS - (performance.now() - last.current.at);
+    if (wait <= 0 && !timer.current) draw();
+    // The last move is always shown, once the interval is over.
+    else timer.current ??= setTimeout(draw, Math.max(0, wait));
+  }, [draw]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const element = (
+    <>
+      <div ref={vBar} className={`${styles.bar} ${styles.vertical}`} style={{ width: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
+      <div ref={hBar} className={`${styles.bar} ${styles.horizontal}`} style={{ height: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
+    </>
+  );
+  return { element, moved, draw };
+}
 
 const FINDER_MATCHES = 8;
 
