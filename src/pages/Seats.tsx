@@ -59,6 +59,8 @@ export class _SeatState extends State<SeatsProps> {
       }
       const map = readSeatMap(body);
       const grid = buildGrid(map.cells, map.rows, SEAT_MAP_CELLS);
+      await nextTask();
+      if (!this.mounted) return;
       this.cols = map.cols;
       this.rows = map.rows;
       this.seatList = map.cells;

@@ -29,11 +29,14 @@ export const SEAT_MAP_CELLS: CellMetrics = { width: 45, seatHeight: 60, otherHei
 /** The smaller boxes of the map of seats free in a window. */
 export const FREE_SEAT_CELLS: CellMetrics = { width: 35, seatHeight: 60, otherHeight: 50, icon: 35, nameSize: 12 };
 
-const DECIMAL = /^[+-]?[0-9]+$/;
-
-/** The number of a cell key, which is row × 1000 + column. */
+/** The number of a cell key, which is row × 1000 + column: decimal digits, a sign allowed. */
 function keyNumber(key: string): number {
-  if (!DECIMAL.test(key)) throw new ReplyShapeError(`cell key "${key}" is not a number`);
+  let i = key.charCodeAt(0) === 43 || key.charCodeAt(0) === 45 ? 1 : 0;
+  if (i === key.length) throw new ReplyShapeError(`cell key "${key}" is not a number`);
+  for (; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) throw new ReplyShapeError(`cell key "${key}" is not a number`);
+  }
   return Number(key);
 }
 

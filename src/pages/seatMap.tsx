@@ -14,7 +14,7 @@ import {
   seatsOf,
 } from './seatGrid.ts';
 import styles from './seatMap.module.css';
-import { SeatMapPainter, spritesFor, type ViewState, warmUp } from './seatPaint.ts';
+import { detailResolution, SeatMapPainter, spritesFor, type ViewState, warmUp } from './seatPaint.ts';
 
 /** The legend strip over both maps. */
 const LEGEND: ReadonlyArray<readonly [icon: string, label: string]> = [
@@ -99,7 +99,11 @@ export function panZoomFrame(width: number, height: number) {
 export function prepareSeatMap(metrics: CellMetrics, initialScale: number): void {
   // Outside a browser there is nothing to draw with.
   if (typeof Image === 'undefined') return;
-  void spritesFor(metrics.icon, initialScale).then(() => warmUp(metrics, initialScale, fontFamily()));
+  // The pictures for the first layer, then for the finer one the first zoom will want.
+  const finer = detailResolution(initialScale, window.devicePixelRatio || 1, initialScale);
+  void spritesFor(metrics.icon, initialScale)
+    .then(() => warmUp(metrics, initialScale, fontFamily()))
+    .then(() => (finer === null ? undefined : spritesFor(metrics.icon, finer)));
 }
 
 /** Resolves in a task of its own, so long work is cut in pieces the browser can run frames between. */

@@ -415,6 +415,15 @@ export async function warmUp(metrics: CellMetrics, resolution: number, fontFamil
   }
 }
 
+/** The finer layer's resolution for a zoom, or null when the first layer is fine enough. */
+export function detailResolution(scale: number, devicePixelRatio: number, baseResolution: number): number | null {
+  // Two pixels per screen point are sharp enough on the densest screens, at half the work of three.
+  const wanted = Math.min(MAX_RESOLUTION, scale * Math.min(devicePixelRatio, MAX_DENSITY));
+  if (wanted <= baseResolution * DETAIL_GAIN) return null;
+  // Steps of √2, so small zoom changes reuse the pictures already scaled.
+  return Math.min(MAX_RESOLUTION, 2 ** (Math.ceil(Math.log2(wanted) * 2) / 2));
+}
+
 export class SeatMapPainter {
   private base: HTMLCanvasElement[] = [];
   private readonly detail: HTMLCanvasElement[] = [];
@@ -496,10 +505,8 @@ export class SeatMapPainter {
     if (!this.baseDone) return;
     if (view.width <= 0 || view.height <= 0 || view.scale <= 0) return;
     // Two pixels per screen point are sharp enough on the densest screens, at half the work of three.
-    const wanted = Math.min(MAX_RESOLUTION, view.scale * Math.min(devicePixelRatio, MAX_DENSITY));
-    if (wanted <= this.baseResolution * DETAIL_GAIN) return;
-    // Steps of √2, so small zoom changes reuse the pictures already scaled.
-    const res = Math.min(MAX_RESOLUTION, 2 ** (Math.ceil(Math.log2(wanted) * 2) / 2));
+    const res = detailResolution(view.scale, devicePixelRatio, this.baseResolution);
+    if (res === null) return;
     const left = -view.x / view.scale;
     const top = -view.y / view.scale;
     const w = view.width / view.scale;
