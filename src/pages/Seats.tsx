@@ -49,7 +49,7 @@ export class _SeatState extends State<SeatsProps> {
   async _loadSeats(): Promise<void> {
     try {
       const reply = await service.layoutByDate(this.widget.roomId, this.widget.date);
-      // Decoding a large map is a task's worth of work; reading and drawing it get their own.
+      // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
       await nextTask();
       if (!this.mounted) return;
       const body = reply.data;
@@ -59,8 +59,6 @@ export class _SeatState extends State<SeatsProps> {
       }
       const map = readSeatMap(body);
       const grid = buildGrid(map.cells, map.rows, SEAT_MAP_CELLS);
-      await nextTask();
-      if (!this.mounted) return;
       this.cols = map.cols;
       this.rows = map.rows;
       this.seatList = map.cells;

@@ -42,7 +42,7 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
     try {
       const { date, startTime, endTime, roomId } = this.widget;
       const reply = await service.searchSeats(date, startTime, endTime, roomId);
-      // Decoding a large map is a task's worth of work; reading and drawing it get their own.
+      // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
       await nextTask();
       if (!this.mounted) return;
       const body = reply.data;
@@ -53,8 +53,6 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
       const cells = readCells(body, 'seats');
       const { cols, rows } = this.widget;
       const grid = buildGrid(cells, rows, FREE_SEAT_CELLS);
-      await nextTask();
-      if (!this.mounted) return;
       this.cols = cols;
       this.rows = rows;
       this.seatList = cells;
