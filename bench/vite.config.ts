@@ -17,10 +17,12 @@ export default defineConfig({
     'import.meta.env.VITE_SIGNING_LABEL': JSON.stringify(demo.label),
     __APP_INFO__: JSON.stringify({ appName: 'seat', packageName: 'bench', version: '0', buildNumber: '0' }),
   },
+  // Public pictures at the paths the seat map names.
+  publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
   build: {
     target: 'es2022',
     outDir: fileURLToPath(new URL('./.out/', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: { bare: page('bare'), client: page('client') } },
+    rollupOptions: { input: { bare: page('bare'), client: page('client'), seatmap: page('seatmap') } },
   },
 });

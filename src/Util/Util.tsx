@@ -6,7 +6,7 @@ import { FileSystemError } from '../platform/files.ts';
 import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, type JsonObject, textForm } from './json.ts';
-import { envelope, errorText, isEmptyBody, messageOf, ReplyShapeError } from './reply.ts';
+import { envelope, errorText, isEmptyBody, ReplyShapeError } from './reply.ts';
 import styles from './Util.module.css';
 
 // Behind sign-in, so loaded on demand.
@@ -251,7 +251,10 @@ export class Util {
         Util.showBookInfo(data, context);
         return;
       }
-      void Util.showTips(messageOf(body), context);
+      // A refusal without a message to show is a reply of another shape.
+      const message = envelope(body).message;
+      if (typeof message !== 'string') throw new ReplyShapeError('the refusal has no message text');
+      void Util.showTips(message, context);
     } catch (error) {
       log(`预约出错了: ${errorText(error)}`);
       if (!closed) context.pop();

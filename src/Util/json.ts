@@ -55,8 +55,131 @@ function setMember(target: OrderedObject, order: string[], key: string, value: J
   }
 }
 
-/** Decodes JSON text; throws JsonSyntaxError on anything that is not strict JSON. */
+// Integer-like member names, the only ones JSON.parse moves out of place. A
+// real member name's opening quote never follows a backslash.
+const INTEGER_NAME = /(?<!\\)"(0|[1-9][0-9]*)"([ \t\n\r]*):/g;
+// Texts the fast path cannot vouch for: a name already holding the marker, or
+// an integer-like name written with escapes.
+const NEEDS_EXACT = /\\u0001|\\u003[0-9]/i;
+const MARK = 1;
+/** Each marker adds six characters: `\u0001`. */
+const MARK_TEXT = 6;
+// Numbers JSON.parse may turn into Infinity, which is not a JSON value.
+const HUGE_NUMBER = /[0-9][eE]\+?[0-9]{3}|[0-9]{309}/;
+
+const INTEGER_NAMES = /(?<!\\)"(?:0|[1-9][0-9]*)"(?=[ \t\n\r]*:)/g;
+const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
+
+/**
+ * Decodes JSON text; throws JsonSyntaxError on anything that is not strict JSON.
+ *
+ * The native parser does the work (a seat map is some 150 kB). When one
+ * object holds every integer-like name and nothing else, as a map's layout
+ * does, its order is read off the text. Otherwise integer-like names are
+ * given a marker character, which makes JSON.parse keep them in text order,
+ * and the objects that had them are rebuilt with their real names.
+ */
 export function decodeJson(text: string): Json {
+  if (NEEDS_EXACT.test(text)) return decodeExact(text);
+  const names = text.match(INTEGER_NAMES);
+  let value: Json;
+  try {
+    value = JSON.parse(text) as Json;
+  } catch {
+    // For the exact decoder's message, which names an offset but quotes nothing.
+    return decodeExact(text);
+  }
+  if (HUGE_NUMBER.test(text)) checkNumbers(value);
+  if (!names) return value;
+  const holder = integerKeyed(value);
+  if (holder) {
+    const keys = Object.keys(holder);
+    // Every name of the text is a distinct member of this one object.
+    if (keys.length === names.length && keys.every((key) => INTEGER_LIKE.test(key))) {
+      Object.defineProperty(holder, ORDER, { value: names.map((name) => name.slice(1, -1)), enumerable: false });
+      return value;
+    }
+  }
+  const source = text.replace(INTEGER_NAME, '"\\u0001$1"$2:');
+  const marks = { left: (source.length - text.length) / MARK_TEXT };
+  return restore(JSON.parse(source) as Json, marks);
+}
+
+/** The first object, outermost first, whose first member is integer-like: JSON.parse puts those first. */
+function integerKeyed(value: Json): JsonObject | null {
+  if (typeof value !== 'object' || value === null) return null;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = integerKeyed(item);
+      if (found) return found;
+    }
+    return null;
+  }
+  for (const key in value) {
+    if (INTEGER_LIKE.test(key)) return value;
+    break;
+  }
+  for (const key in value) {
+    const found = integerKeyed(value[key] as Json);
+    if (found) return found;
+  }
+  return null;
+}
+
+function checkNumbers(value: Json): void {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new JsonSyntaxError('number out of range');
+  } else if (Array.isArray(value)) {
+    for (const item of value) checkNumbers(item);
+  } else if (isJsonObject(value)) {
+    for (const key in value) checkNumbers(value[key] as Json);
+  }
+}
+
+/**
+ * Gives marked objects back their real names, in order. The walk ends once
+ * every marker is accounted for, so the cells of a seat map are not visited.
+ */
+function restore(value: Json, marks: { left: number }): Json {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && marks.left > 0; i++) value[i] = restore(value[i] as Json, marks);
+    return value;
+  }
+  let target = value;
+  let found = 0;
+  for (const key in value) {
+    if (key.charCodeAt(0) === MARK) {
+      found++;
+      break;
+    }
+  }
+  if (found > 0) {
+    // JSON.parse has made the names unique already.
+    found = 0;
+    const order: string[] = [];
+    target = {};
+    Object.defineProperty(target, ORDER, { value: order, enumerable: false });
+    for (const key in value) {
+      const marked = key.charCodeAt(0) === MARK;
+      const name = marked ? key.slice(1) : key;
+      if (marked) found++;
+      order.push(name);
+      if (name === '__proto__') Object.defineProperty(target, name, { value: value[key], enumerable: true, writable: true, configurable: true });
+      else target[name] = value[key] as Json;
+    }
+    marks.left -= found;
+  }
+  for (const key in target) {
+    if (marks.left <= 0) break;
+    const member = target[key] as Json;
+    if (typeof member === 'object' && member !== null) target[key] = restore(member, marks);
+  }
+  return target;
+}
+
+/** The exact, slower decoder: a tokenizer that records member order as it goes. */
+function decodeExact(text: string): Json {
   // Trivia is skipped by hand: white space is fine, comments are not JSON.
   const scanner = createScanner(text, false);
   const fail = (what: string): never => {

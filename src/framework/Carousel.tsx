@@ -66,7 +66,18 @@ export function Carousel({
   }, [api, count]);
 
   return (
-    <div className={styles.viewport} ref={viewport} style={{ height }} role="region" aria-roledescription="carousel" aria-label={label}>
+    <div
+      className={styles.viewport}
+      ref={viewport}
+      style={{ height }}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      // The carousel moves its items itself; a focus or scroll-into-view must not also scroll the frame.
+      onScroll={(e) => {
+        e.currentTarget.scrollLeft = 0;
+      }}
+    >
       <div className={styles.container}>
         {Array.from({ length: count }, (_, i) => (
           <div

@@ -28,6 +28,8 @@ export interface RouteEntry {
   readonly build: () => ReactNode;
   /** Dialogs only: a tap on the dimmed barrier (or the back button) closes it. */
   readonly barrierDismissible: boolean;
+  /** Dialogs only: asked before the barrier or the back button closes it; false keeps it open for now. */
+  readonly canDismiss: () => boolean;
   /** Colour of the barrier behind a dialog; menus use a clear one. */
   readonly barrierColor: string;
   readonly willPop: WillPopHook[];
@@ -40,6 +42,8 @@ export interface RouteOptions {
   name?: string;
   detail?: string;
   barrierDismissible?: boolean;
+  /** A dismissible dialog that must stay open for a while (its answer is awaited) says so here. */
+  canDismiss?: () => boolean;
   barrierColor?: string;
 }
 
@@ -84,6 +88,7 @@ export class AppNavigator {
       detail: options.detail ?? '',
       build,
       barrierDismissible: options.kind === 'dialog' && (options.barrierDismissible ?? true),
+      canDismiss: options.canDismiss ?? (() => true),
       barrierColor: options.barrierColor ?? 'rgb(0 0 0 / 54%)',
       willPop: [],
       settle,
@@ -112,9 +117,9 @@ export class AppNavigator {
     return closed;
   }
 
-  /** Removes one particular entry if it is still on the stack (the barrier of that dialog was tapped). */
+  /** Removes one particular dialog if it is on top and may close now (its barrier was tapped). */
   dismiss(entry: RouteEntry): void {
-    if (this.top === entry) this.pop();
+    if (this.top === entry && entry.barrierDismissible && entry.canDismiss()) this.pop();
   }
 
   /** Registers a back-press hook on an entry; returns the unregister function. */
@@ -152,7 +157,7 @@ export class AppNavigator {
       if (this.interceptors[i]?.()) return 'stayed';
     }
     if (top.kind === 'dialog') {
-      if (!top.barrierDismissible) return 'stayed';
+      if (!top.barrierDismissible || !top.canDismiss()) return 'stayed';
       this.pop();
       return 'popped';
     }

@@ -1,4 +1,17 @@
-import { AppBar } from '../framework/widgets.tsx';
+import { State } from '../framework/State.ts';
+import { useScreenState } from '../framework/useScreenState.ts';
+import { AppBar, AppBarAction } from '../framework/widgets.tsx';
+import { log } from '../platform/log.ts';
+import * as service from '../service/index.ts';
+import { type JsonObject, textForm } from '../Util/json.ts';
+import { errorText, isEmptyBody } from '../Util/reply.ts';
+import { Util } from '../Util/Util.tsx';
+import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
+import { buildGrid, type Grid, getSeatPic, SEAT_MAP_CELLS, type SeatCell } from './seatGrid.ts';
+import { afterFrame, Legend, nextTask, prepareSeatMap, type SeatMapHandle, SeatMapView } from './seatMap.tsx';
+import styles from './seatPages.module.css';
+import { readSeatMap } from './seatReply.ts';
+import { SelectTimeView } from './SelectTimeView.tsx';
 
 /** What opens a room's seat map: the room and day, and in on-site mode the chosen end. */
 export interface SeatsProps {
@@ -11,9 +24,150 @@ export interface SeatsProps {
   endTime?: string;
 }
 
-// The seat map arrives with its own work; until then the page holds only its title.
-export function Seats({ roomName }: SeatsProps) {
-  return <AppBar title={roomName} />;
+const INITIAL_ZOOM = 0.3;
+const RESET_DELAY_MS = 10;
+
+export class _SeatState extends State<SeatsProps> {
+  seatList: SeatCell[] | null = null;
+  cols = 0;
+  rows = 0;
+  private grid: { of: SeatCell[]; rows: number; grid: Grid } | null = null;
+  /** A new value makes the pan-and-zoom view anew. */
+  private viewGeneration = 0;
+  private readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
+
+  override initState(): void {
+    prepareSeatMap(SEAT_MAP_CELLS, INITIAL_ZOOM);
+    void this._loadSeats();
+  }
+
+  /** Advance mode when neither time was handed over. */
+  get onSite(): boolean {
+    return this.widget.startTime !== undefined || this.widget.endTime !== undefined;
+  }
+
+  async _loadSeats(): Promise<void> {
+    try {
+      const reply = await service.layoutByDate(this.widget.roomId, this.widget.date);
+      // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
+      await nextTask();
+      if (!this.mounted) return;
+      const body = reply.data;
+      if (isEmptyBody(body)) {
+        void Util.showTips('获取座位数据失败', this.context);
+        return;
+      }
+      const map = readSeatMap(body);
+      const grid = buildGrid(map.cells, map.rows, SEAT_MAP_CELLS);
+      this.cols = map.cols;
+      this.rows = map.rows;
+      this.seatList = map.cells;
+      this.grid = { of: map.cells, rows: map.rows, grid };
+      // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
+      this.mapHandle.current?.show(grid);
+      void afterFrame().then(() => this.setState());
+    } catch (error) {
+      log(`获取座位数据出错: ${errorText(error)}`);
+    }
+  }
+
+  /** The grid's rows, made once per loaded list. */
+  _buildSeats(): Grid | null {
+    const list = this.seatList;
+    if (!list) return null;
+    if (this.grid?.of !== list || this.grid.rows !== this.rows) {
+      this.grid = { of: list, rows: this.rows, grid: buildGrid(list, this.rows, SEAT_MAP_CELLS) };
+    }
+    return this.grid.grid;
+  }
+
+  _getSeatPic(cell: JsonObject): string {
+    return getSeatPic(cell);
+  }
+
+  _seatClickHandler(id: string, name: string, local: string): void {
+    if (local.includes('true')) {
+      void Util.showTips('该座位只能在选座机上选择使用', this.context);
+      return;
+    }
+    const { date, endTime } = this.widget;
+    if (!this.onSite) {
+      showActivityBookTimeSelect(this.context, { date, seatId: id, seatName: name });
+      return;
+    }
+    // On site the tap books at once, from now.
+    void Util.doBook(this.context, service.onSiteBookingForm(id, endTime ?? 'null', date), service.ON_SITE_HEADERS);
+  }
+
+  private readonly onCellTap = (cell: SeatCell): void => {
+    this._seatClickHandler(textForm(cell.id), textForm(cell.name), textForm(cell.local));
+  };
+
+  _viewToSelect(): void {
+    const { date, roomId, roomName } = this.widget;
+    const { cols, rows } = this;
+    void this.context.push(() => <SelectTimeView date={date} roomId={roomId} roomName={roomName} cols={cols} rows={rows} />, {
+      kind: 'dialog',
+      name: 'SelectTimeView',
+    });
+  }
+
+  /** Makes the pan-and-zoom view anew, at its first zoom and place; nothing is sent. */
+  _resetView(): void {
+    const kept = this.seatList;
+    this.setState(() => {
+      this.seatList = null;
+      this.viewGeneration++;
+    });
+    setTimeout(() => {
+      this.setState(() => {
+        // A map that arrived meanwhile is newer than the one kept.
+        this.seatList ??= kept;
+      });
+    }, RESET_DELAY_MS);
+  }
+
+  build() {
+    const grid = this._buildSeats();
+    return (
+      <div className={styles.page}>
+        <AppBar
+          title={this.widget.roomName}
+          onBack={() => void this.context.handleBackPress()}
+          actions={
+            <AppBarAction label="按时间查找空座" onClick={() => this._viewToSelect()}>
+              <SearchIcon />
+            </AppBarAction>
+          }
+        />
+        <Legend />
+        <SeatMapView key={this.viewGeneration} grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handle={this.mapHandle} />
+        <button type="button" className={styles.fab} aria-label="复位座位图" onClick={() => this._resetView()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M12 2C6.49 2 2 6.49 2 12s4.49 10 10 10 10-4.49 10-10S17.51 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm3-8c0 1.66-1.34 3-3 3s-3-1.34-3-3 1.34-3 3-3 3 1.34 3 3z"
+            />
+          </svg>
+        </button>
+      </div>
+    );
+  }
+}
+
+function SearchIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+      />
+    </svg>
+  );
+}
+
+export function Seats(props: SeatsProps) {
+  return useScreenState(() => new _SeatState(), props).build();
 }
 
 export default Seats;

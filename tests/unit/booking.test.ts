@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransportError } from '../../src/platform/http.ts';
 import type { TransportResponse } from '../../src/platform/http.ts';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
 import { Util } from '../../src/Util/Util.tsx';
 import { fakePlatform, fakeTransport, json, navigatorWith } from './support/fakes.ts';
 
@@ -51,11 +53,35 @@ describe('booking submission', () => {
     ['a time-out', new TransportError('timeout', 'no data from the server for 5000 ms'), '提示: 预约失败,请重试', '预约出错了: '],
     ['a success without a record', json({ status: 'success', data: 'ok' }), '提示: 预约失败,请重试', '预约出错了: '],
     ['a message that is not text', json({ status: 'fail', message: { code: 1 } }), '提示: 预约失败,请重试', '预约出错了: '],
+    ['a refusal without a message', json({ status: 'fail', data: null }), '提示: 预约失败,请重试', '预约出错了: '],
+    ['a body that is not JSON', { statusCode: 200, headers: { 'content-type': 'text/html' }, body: '<p>busy</p>' }, '提示: 预约失败,请重试', '预约出错了: '],
   ] as const)('closes exactly one entry and keeps the seat map after %s', async (_, reply, notice, logPrefix) => {
     const { nav, device } = await bookFromChooser(reply);
     expect(nav.describe()).toEqual(['Home', 'Seats', 'showTips']);
     expect(nav.top?.detail).toBe(notice);
     if (logPrefix) expect(device.logLines).toEqual([expect.stringMatching(new RegExp(`^${logPrefix}`))]);
     else expect(device.logLines).toEqual([]);
+  });
+});
+
+describe('the receipt', () => {
+  /** The receipt's text, row by row. */
+  function receiptOf(record: Record<string, unknown>) {
+    const nav = navigatorWith('Home', 'Seats');
+    Util.showBookInfo(record as never, nav);
+    const html = renderToStaticMarkup(nav.top?.build() as ReactElement);
+    return { nav, html, rows: [...html.matchAll(/<span[^>]*>([^<]*)<\/span><span[^>]*>([^<]*)<\/span>/g)].map((m) => `${m[1]}${m[2]}`) };
+  }
+
+  it('closes the screen of the booking and shows the four rows over what lies beneath', () => {
+    const { nav, html, rows } = receiptOf(RECORD);
+    expect(nav.describe()).toEqual(['Home', 'showBookInfo']);
+    expect(html).toContain('预约信息');
+    expect(rows).toEqual(['预约凭证 ：0427-135-2', '预约日期 ：2026-12-20', '使用时间 ：08:00-12:00', '座位信息 ：东区3层301 座位012']);
+  });
+
+  it('leaves a missing member empty and writes a number in decimal', () => {
+    const { rows } = receiptOf({ receipt: 12345, onDate: '2026-12-20', begin: '08:00' });
+    expect(rows).toEqual(['预约凭证 ：12345', '预约日期 ：2026-12-20', '使用时间 ：08:00-', '座位信息 ：']);
   });
 });

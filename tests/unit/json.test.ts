@@ -35,6 +35,26 @@ describe('ordered JSON decoding', () => {
   });
 
   it.each([
+    ['a map layout alone', '{"data":{"rows":2,"layout":{"2001":{"n":1},"1000":{"n":2},"1":{"n":3}}}}', ['2001', '1000', '1']],
+    ['two objects sharing the integer-like names', '{"a":{"3":1,"1":2},"b":{"9":3}}', ['3', '1']],
+    ['integer-like names beside others', '{"a":{"3":1,"x":0,"1":2},"b":{"9":3}}', ['3', 'x', '1']],
+    ['a repeated integer-like name', '{"a":{"3":1,"1":2,"3":4}}', ['3', '1']],
+  ])('keeps the text order of %s', (_, input, order) => {
+    const tree = decodeJson(input);
+    if (!isJsonObject(tree)) throw new Error('not an object');
+    const inner = isJsonObject(tree.data) ? tree.data.layout : tree.a;
+    if (!isJsonObject(inner)) throw new Error('no inner object');
+    expect(keysInOrder(inner)).toEqual(order);
+    // Values stay with their names.
+    expect(decodeJson(input)).toEqual(JSON.parse(input));
+  });
+
+  it('refuses a number too large for a JSON value', () => {
+    expect(() => decodeJson('{"1":1e400}')).toThrow(JsonSyntaxError);
+    expect(decodeJson('[1E+300]')).toEqual([1e300]);
+  });
+
+  it.each([
     ['empty text', ''],
     ['plain text', 'not json'],
     ['unterminated object', '{"a":1'],
