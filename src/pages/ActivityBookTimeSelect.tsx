@@ -1,6 +1,6 @@
 import type { DropdownItem } from '../framework/Dropdown.tsx';
 import { State, type BuildContext } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
@@ -250,7 +250,7 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
 }
 
 export function ActivityBookTimeSelect(props: ActivityBookTimeSelectProps) {
-  return useScreenState(() => new _ActivityBookTimeSelectState(), props).build();
+  return useScreen(() => new _ActivityBookTimeSelectState(), props);
 }
 
 export default ActivityBookTimeSelect;

@@ -1,6 +1,6 @@
 import { Carousel } from '../framework/Carousel.tsx';
 import { State, type BuildContext } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { encodeJson, isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
@@ -155,7 +155,7 @@ export class _BuildingAndRoomsState extends State {
 }
 
 export function BuildingAndRooms() {
-  return useScreenState(() => new _BuildingAndRoomsState(), {}).build();
+  return useScreen(() => new _BuildingAndRoomsState(), {});
 }
 
 export default BuildingAndRooms;

@@ -1,5 +1,5 @@
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar, AppBarAction } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
@@ -167,7 +167,7 @@ function SearchIcon() {
 }
 
 export function Seats(props: SeatsProps) {
-  return useScreenState(() => new _SeatState(), props).build();
+  return useScreen(() => new _SeatState(), props);
 }
 
 export default Seats;

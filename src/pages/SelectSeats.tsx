@@ -1,5 +1,5 @@
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
@@ -104,7 +104,7 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
 }
 
 export function SelectSeats(props: SelectSeatsProps) {
-  return useScreenState(() => new _SelectSeatsState(), props).build();
+  return useScreen(() => new _SelectSeatsState(), props);
 }
 
 export default SelectSeats;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { DropdownItem } from '../framework/Dropdown.tsx';
 import { State } from '../framework/State.ts';
-import { useScreenState } from '../framework/useScreenState.ts';
+import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import { textForm } from '../Util/json.ts';
 import { Util } from '../Util/Util.tsx';
@@ -114,7 +114,7 @@ export class _SelectTimeViewState extends State<SelectTimeViewProps> {
 }
 
 export function SelectTimeView(props: SelectTimeViewProps) {
-  return useScreenState(() => new _SelectTimeViewState(), props).build();
+  return useScreen(() => new _SelectTimeViewState(), props);
 }
 
 export default SelectTimeView;

@@ -1,4 +1,5 @@
 import { expect, type Fault, test } from './support/fixtures.ts';
+import { Booking } from './support/booking.ts';
 import { minuteText, OnSite, pinClocks } from './support/onsite.ts';
 
 const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
@@ -140,8 +141,7 @@ test.describe('on-site end-time chooser', () => {
     await expect(onSite.endTimes).toHaveCount(0);
   });
 
-  // Needs the seat map's on-site mode, which comes with the seat-map work.
-  test.fixme('books the tapped seat from now and shows the receipt over the end-time page', async ({ app, demo, page }) => {
+  test('books the tapped seat from now and shows the receipt over the end-time page', async ({ app, demo, page }) => {
     await pinClocks(page, demo, '10:10');
     const onSite = new OnSite(app);
     await app.open();
@@ -149,8 +149,10 @@ test.describe('on-site end-time chooser', () => {
     await onSite.open();
     await onSite.room('2层201自习室').click();
     await onSite.endTime('22:00').click();
-    // Seat 001 of the showcase room is free all day; its label stands under its icon.
-    await page.locator('[data-route="Seats"]').getByText('001', { exact: true }).click();
+    // Seat 001 of the showcase room is free all day: a tap where the map draws it books it.
+    const map = new Booking(app, demo, page);
+    await map.mapPainted();
+    await map.tapSeat('001');
 
     await expect(app.dialog('预约信息')).toBeVisible();
     expect((await onSite.stack()).slice(-2)).toEqual(['SceneBookTimePage', 'showBookInfo']);
