@@ -229,17 +229,29 @@ export class Util {
   // Booking submission and receipt.
 
   /**
-   * Sends a booking form and shows the outcome. Every booking request closes
-   * exactly one stack entry when it ends: its progress circle, or whatever the
-   * caller left on top in its place.
+   * Sends a booking form and shows the outcome. Every booking request closes at
+   * most one stack entry when it ends: its progress circle while that stands,
+   * else the dialog it was sent from (the seat time chooser closes the circle at
+   * once). An entry the reader tapped away meanwhile is not made up for by
+   * closing the page beneath it.
    */
   static async doBook(context: BuildContext, form: string, extraHeaders?: Record<string, string> | null): Promise<void> {
+    const sender = context.top;
     void context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'doBook.progress' });
+    const progress = context.top;
     let closed = false;
+    const closeOne = () => {
+      if (closed) return;
+      closed = true;
+      if (progress && context.entries.includes(progress)) {
+        if (context.top === progress) context.pop();
+      } else if (sender?.kind === 'dialog' && context.top === sender) {
+        context.pop();
+      }
+    };
     try {
       const reply = await service.freeBook(form, extraHeaders);
-      context.pop();
-      closed = true;
+      closeOne();
       const body = reply.data;
       if (isEmptyBody(body)) {
         void Util.showTips('预约失败,请重试', context);
@@ -257,7 +269,7 @@ export class Util {
       void Util.showTips(message, context);
     } catch (error) {
       log(`预约出错了: ${errorText(error)}`);
-      if (!closed) context.pop();
+      closeOne();
       void Util.showTips('预约失败,请重试', context);
     }
   }

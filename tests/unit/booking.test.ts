@@ -64,6 +64,40 @@ describe('booking submission', () => {
   });
 });
 
+describe('an entry tapped away while the booking is on its way', () => {
+  const SUCCESS = json({ status: 'success', data: RECORD });
+  const REFUSAL = json({ status: 'fail', message: '该座位已被预约' });
+  const ON_SITE_FORM = 'token=TOKEN1&seat=1&startTime=-1&endTime=1320&date=2026-12-19&ip_restrict=true';
+
+  it.each([
+    ['success', SUCCESS, ['Home', 'SceneBookTimePage', 'showBookInfo']],
+    ['a refusal', REFUSAL, ['Home', 'SceneBookTimePage', 'Seats', 'showTips']],
+  ] as const)('on-site: the progress circle gone, %s leaves the end-time page standing', async (_, reply, stack) => {
+    fakePlatform();
+    fakeTransport(reply);
+    const nav = navigatorWith('Home', 'SceneBookTimePage', 'Seats');
+    const done = Util.doBook(nav, ON_SITE_FORM, { wechat_shake: 'true' });
+    nav.dismiss(nav.top!);
+    await done;
+    expect(nav.describe()).toEqual(stack);
+  });
+
+  it.each([
+    ['success', SUCCESS, ['Home', 'showBookInfo']],
+    ['a refusal', REFUSAL, ['Home', 'Seats', 'showTips']],
+  ] as const)('advance: the chooser gone, %s closes nothing more than the seat map the receipt replaces', async (_, reply, stack) => {
+    fakePlatform();
+    fakeTransport(reply);
+    const nav = navigatorWith('Home', 'Seats');
+    void nav.push(() => null, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
+    const done = Util.doBook(nav, 'token=TOKEN1&seat=1&startTime=480&endTime=600&date=2026-12-20');
+    nav.pop();
+    nav.dismiss(nav.top!);
+    await done;
+    expect(nav.describe()).toEqual(stack);
+  });
+});
+
 describe('the receipt', () => {
   /** The receipt's text, row by row. */
   function receiptOf(record: Record<string, unknown>) {
