@@ -7,7 +7,7 @@ import { type JsonObject, textForm } from '../Util/json.ts';
 import { errorText, isEmptyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
-import { buildGrid, type Grid, getSeatPic, SEAT_MAP_CELLS, type SeatCell } from './seatGrid.ts';
+import { type Grid, getSeatPic, GridMemo, SEAT_MAP_CELLS, type SeatCell } from './seatGrid.ts';
 import { afterFrame, Legend, nextTask, prepareSeatMap, type SeatMapHandle, SeatMapView } from './seatMap.tsx';
 import styles from './seatPages.module.css';
 import { readSeatMap } from './seatReply.ts';
@@ -31,7 +31,7 @@ export class _SeatState extends State<SeatsProps> {
   seatList: SeatCell[] | null = null;
   cols = 0;
   rows = 0;
-  private grid: { of: SeatCell[]; rows: number; grid: Grid } | null = null;
+  private readonly grids = new GridMemo(SEAT_MAP_CELLS);
   /** A new value makes the pan-and-zoom view anew. */
   private viewGeneration = 0;
   private readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
@@ -58,11 +58,10 @@ export class _SeatState extends State<SeatsProps> {
         return;
       }
       const map = readSeatMap(body);
-      const grid = buildGrid(map.cells, map.rows, SEAT_MAP_CELLS);
+      const grid = this.grids.of(map.cells, map.rows);
       this.cols = map.cols;
       this.rows = map.rows;
       this.seatList = map.cells;
-      this.grid = { of: map.cells, rows: map.rows, grid };
       // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
       this.mapHandle.current?.show(grid);
       void afterFrame().then(() => this.setState());
@@ -73,12 +72,7 @@ export class _SeatState extends State<SeatsProps> {
 
   /** The grid's rows, made once per loaded list. */
   _buildSeats(): Grid | null {
-    const list = this.seatList;
-    if (!list) return null;
-    if (this.grid?.of !== list || this.grid.rows !== this.rows) {
-      this.grid = { of: list, rows: this.rows, grid: buildGrid(list, this.rows, SEAT_MAP_CELLS) };
-    }
-    return this.grid.grid;
+    return this.seatList ? this.grids.of(this.seatList, this.rows) : null;
   }
 
   _getSeatPic(cell: JsonObject): string {

@@ -7,7 +7,7 @@ import { type JsonObject, textForm } from '../Util/json.ts';
 import { errorText, isEmptyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
-import { buildGrid, FREE_SEAT_CELLS, type Grid, getSeatPic, type SeatCell } from './seatGrid.ts';
+import { FREE_SEAT_CELLS, type Grid, getSeatPic, GridMemo, type SeatCell } from './seatGrid.ts';
 import { afterFrame, Legend, nextTask, prepareSeatMap, type SeatMapHandle, SeatMapView } from './seatMap.tsx';
 import styles from './seatPages.module.css';
 import { readCells } from './seatReply.ts';
@@ -30,7 +30,7 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
   seatList: SeatCell[] | null = null;
   cols = 0;
   rows = 0;
-  private grid: { of: SeatCell[]; rows: number; grid: Grid } | null = null;
+  private readonly grids = new GridMemo(FREE_SEAT_CELLS);
   private readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
 
   override initState(): void {
@@ -52,11 +52,10 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
       }
       const cells = readCells(body, 'seats');
       const { cols, rows } = this.widget;
-      const grid = buildGrid(cells, rows, FREE_SEAT_CELLS);
+      const grid = this.grids.of(cells, rows);
       this.cols = cols;
       this.rows = rows;
       this.seatList = cells;
-      this.grid = { of: cells, rows, grid };
       // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
       this.mapHandle.current?.show(grid);
       void afterFrame().then(() => this.setState());
@@ -66,12 +65,7 @@ export class _SelectSeatsState extends State<SelectSeatsProps> {
   }
 
   _buildSeats(): Grid | null {
-    const list = this.seatList;
-    if (!list) return null;
-    if (this.grid?.of !== list || this.grid.rows !== this.rows) {
-      this.grid = { of: list, rows: this.rows, grid: buildGrid(list, this.rows, FREE_SEAT_CELLS) };
-    }
-    return this.grid.grid;
+    return this.seatList ? this.grids.of(this.seatList, this.rows) : null;
   }
 
   _getSeatPic(cell: JsonObject): string {

@@ -167,6 +167,20 @@ export function buildGrid(cells: readonly SeatCell[], rows: number, metrics: Cel
   return { rows: out, width, height: y, metrics };
 }
 
+/** The grid of a loaded list, made again only when the list or the row count changes. */
+export class GridMemo {
+  private made: { of: readonly SeatCell[]; rows: number; grid: Grid } | null = null;
+
+  constructor(private readonly metrics: CellMetrics) {}
+
+  of(cells: readonly SeatCell[], rows: number): Grid {
+    if (this.made?.of !== cells || this.made.rows !== rows) {
+      this.made = { of: cells, rows, grid: buildGrid(cells, rows, this.metrics) };
+    }
+    return this.made.grid;
+  }
+}
+
 /** Where a cell's box stands in the grid, in points. */
 export interface PlacedCell {
   cell: SeatCell;
