@@ -1,4 +1,4 @@
-import { Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+import { memo, Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import type { RouteEntry } from './Navigator.ts';
 import styles from './NavigatorView.module.css';
@@ -27,13 +27,20 @@ export function NavigatorView() {
   );
 }
 
-function EntryView({ entry, hidden, isTop }: { entry: RouteEntry; hidden: boolean; isTop: boolean }) {
+/**
+ * One entry of the stack. Its content is built once: a screen redraws itself
+ * through its own state, so a push or pop elsewhere redraws none of the
+ * screens beneath (a tap that opens a dialog over a large page stays quick).
+ */
+const EntryView = memo(function EntryView({ entry, hidden, isTop }: { entry: RouteEntry; hidden: boolean; isTop: boolean }) {
   const navigator = useContext(NavigatorContext);
-  const scope = useMemo(() => ({ entry, depth: 0 }), [entry]);
-  const content = (
-    <RouteContext.Provider value={scope}>
-      <Suspense fallback={entry.kind === 'page' ? <CenteredProgress /> : null}>{entry.build()}</Suspense>
-    </RouteContext.Provider>
+  const content = useMemo(
+    () => (
+      <RouteContext.Provider value={{ entry, depth: 0 }}>
+        <Suspense fallback={entry.kind === 'page' ? <CenteredProgress /> : null}>{entry.build()}</Suspense>
+      </RouteContext.Provider>
+    ),
+    [entry],
   );
   if (entry.kind === 'page') {
     return (
@@ -61,4 +68,4 @@ function EntryView({ entry, hidden, isTop }: { entry: RouteEntry; hidden: boolea
       <div className={styles.dialogSlot}>{content}</div>
     </div>
   );
-}
+});

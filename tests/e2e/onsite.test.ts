@@ -1,6 +1,6 @@
-import { expect, type Fault, test } from './support/fixtures.ts';
+import { expect, type Fault, pinClocks, test } from './support/fixtures.ts';
 import { Booking } from './support/booking.ts';
-import { minuteText, OnSite, pinClocks } from './support/onsite.ts';
+import { minuteText, OnSite } from './support/onsite.ts';
 
 const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
 

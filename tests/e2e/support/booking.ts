@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { DemoControl, SeatApp } from './fixtures.ts';
-import { expect } from './fixtures.ts';
+import { expect, pinClocks } from './fixtures.ts';
 
 interface SeatMapProbe {
   transform(): { x: number; y: number; scale: number };
@@ -25,8 +25,7 @@ export class Booking {
    * showcase room shows one seat in each state. Call before `app.open()`.
    */
   async at(time = '09:40'): Promise<void> {
-    const settings = await this.demo.call<{ nowMs: number }>('POST', '/__demo/reset', { now: time });
-    await this.page.clock.install({ time: settings.nowMs });
+    await pinClocks(this.page, this.demo, time);
   }
 
   /** Signs in and opens the tab "预约选座". */

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../../server/app.ts';
-import { DemoControl } from '../../../server/control-client.ts';
+import { DemoControl, type ResetOptions } from '../../../server/control-client.ts';
 
 const DIST = fileURLToPath(new URL('../../../dist-demo/', import.meta.url));
 
@@ -141,3 +141,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
 export { DemoControl, expect };
 export type { Fault, RecordedRequest, ResetOptions } from '../../../server/control-client.ts';
+
+/**
+ * Resets the service with its clock at `time` of today and puts the page's
+ * clock at the same moment: the service refuses requests signed at another
+ * time, and time slots exist only inside opening hours. Time runs on from here
+ * in both, so request dates stay fresh. Call before `app.open()`.
+ */
+export async function pinClocks(page: Page, demo: DemoControl, time: string, options: Omit<ResetOptions, 'now'> = {}): Promise<Date> {
+  const settings = await demo.call<{ nowMs: number }>('POST', '/__demo/reset', { ...options, now: time });
+  const now = new Date(settings.nowMs);
+  await page.clock.install({ time: now });
+  return now;
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type DemoControl, expect, type ResetOptions, type SeatApp } from './fixtures.ts';
+import { type DemoControl, expect, pinClocks, type ResetOptions, type SeatApp } from './fixtures.ts';
 
 /** A time inside opening hours, so that a reservation of today can be seeded. */
 export const LIBRARY_TIME = '09:40';
@@ -37,8 +37,7 @@ export class MyBookScreen {
    * with another time are refused as stale.
    */
   async seed(reservation: Current, now = LIBRARY_TIME): Promise<void> {
-    const settings = (await this.demo.reset({ reservation, now })) as { nowMs: number };
-    await this.page.clock.install({ time: settings.nowMs });
+    await pinClocks(this.page, this.demo, now, { reservation });
   }
 
   /** Opens the app, signs in and waits until the header shows what the service holds. */

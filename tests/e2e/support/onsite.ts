@@ -1,14 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { DemoControl, ResetOptions, SeatApp } from './fixtures.ts';
-
-/** Service and page clocks pinned to the same moment of today, inside opening hours. */
-export async function pinClocks(page: Page, demo: DemoControl, time: string, options: Omit<ResetOptions, 'now'> = {}): Promise<Date> {
-  const settings = await demo.call<{ nowMs: number }>('POST', '/__demo/reset', { ...options, now: time });
-  const now = new Date(settings.nowMs);
-  // Time runs on from here in both, so request dates stay fresh.
-  await page.clock.install({ time: now });
-  return now;
-}
+import type { SeatApp } from './fixtures.ts';
 
 /** The on-site tab and the pages it leads to, as a reader sees them. */
 export class OnSite {
