@@ -53,6 +53,8 @@ let hmacKey: Promise<CryptoKey> | null = null;
 // Requests whose signature is still being computed: Web Crypto works off the
 // main thread, so for a moment a request exists that no transport has seen.
 let signing = 0;
+// Signatures finish in any order; requests still leave in the order they were made.
+let sendingTurn: Promise<unknown> = Promise.resolve();
 
 /** How many requests are still being signed; tests wait for none before looking at the wire. */
 export function requestsBeingSigned(): number {
@@ -118,8 +120,10 @@ export class Dio {
     }
     let signed: Record<string, string>;
     signing++;
+    const turn = sendingTurn.then(() => this.signing);
+    sendingTurn = turn.catch(() => undefined);
     try {
-      signed = await this.signing;
+      signed = await turn;
     } catch {
       throw new DioError('connection', 'the request could not be signed');
     } finally {

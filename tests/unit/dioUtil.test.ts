@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../src/platform/http.ts';
-import { DioError, DioUtil, formUrl } from '../../src/Util/DioUtil.ts';
+import { Dio, DioError, DioUtil, formUrl } from '../../src/Util/DioUtil.ts';
 import { isJsonObject, keysInOrder } from '../../src/Util/json.ts';
 import { Util } from '../../src/Util/Util.tsx';
 import { fakeTransport, json, text } from './support/fakes.ts';
@@ -79,6 +79,23 @@ describe('client', () => {
     const wire = fakeTransport(json({}));
     await DioUtil.dioInstance('GET', extra).get('/x');
     expect(Object.keys(wire.requests[0]?.headers ?? {})).toEqual(['X-request-id', 'X-request-date', 'X-hmac-request-key']);
+  });
+
+  it('sends requests in the order they were made, however their signatures finish', async () => {
+    const wire = fakeTransport(json({}));
+    let finishFirst!: (headers: Record<string, string>) => void;
+    const slow = new Dio('https://h.example', new Promise((resolve) => (finishFirst = resolve)));
+    const quick = new Dio('https://h.example', Promise.resolve({ 'X-request-id': 'b' }));
+    const failing = new Dio('https://h.example', Promise.reject(new Error('no key')));
+    const first = slow.get('/first');
+    const refused = failing.get('/never');
+    const second = quick.get('/second');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(wire.requests).toEqual([]);
+    finishFirst({ 'X-request-id': 'a' });
+    await Promise.all([first, second]);
+    await expect(refused).rejects.toMatchObject({ kind: 'connection' });
+    expect(wire.requests.map((r) => r.url)).toEqual(['https://h.example/first', 'https://h.example/second']);
   });
 
   it('decodes by media type and keeps member order', async () => {
