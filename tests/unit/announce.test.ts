@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { _Instruction, isHtmlAnnouncement } from '../../src/pages/Instruction.tsx';
 import { TransportError } from '../../src/platform/http.ts';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, type Reply } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, type Reply, shown } from './support/fakes.ts';
 
 let device: ReturnType<typeof fakePlatform>;
 beforeEach(() => {
@@ -15,10 +15,7 @@ beforeEach(() => {
 });
 
 function instruction(): _Instruction {
-  const state = new _Instruction();
-  state.widget = {};
-  state.context = navigatorWith('Home');
-  state.mounted = true;
+  const state = shown(new _Instruction(), {}, navigatorWith('Home'));
   return state;
 }
 

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TransportError } from '../../src/platform/http.ts';
 import type { TransportResponse } from '../../src/platform/http.ts';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, signedInReader } from './support/fakes.ts';
 
 const RECORD = { id: 9, receipt: '0427-135-2', onDate: '2026-12-20', begin: '08:00', end: '12:00', location: '东区3层301 座位012', status: 'RESERVE' };
 
-beforeEach(() => {
-  Util.DOMAIN = 'h.example';
-  Util.PORT = ':8443';
-  Util.PROJECT = '';
-  Util.TOKEN = 'TOKEN1';
-});
-afterEach(() => {
-  Util.TOKEN = null;
-});
+signedInReader();
 
 /** The advance flow: the chooser hands the form over and closes the progress circle at once. */
 async function bookFromChooser(reply: TransportResponse | Error) {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TransportRequest, TransportResponse } from '../../src/platform/http.ts';
 import { _BuildingAndRoomsState } from '../../src/pages/BuildingAndRooms.tsx';
 import { buildingImage, BUILD_IMAGES } from '../../src/pages/roomList.tsx';
-import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader } from './support/fakes.ts';
 
 const FILTERS = { status: 'success', message: '', data: { buildings: [[1, '东区图书馆', 3], [2, '西区图书馆', 3]], dates: ['2026-12-20', '2026-12-21'] } };
 const rooms = (...names: string[]) => ({ status: 'success', data: names.map((room, i) => ({ roomId: 100 + i, room, free: i })) });
@@ -21,24 +20,15 @@ function service(filters: TransportResponse = json(FILTERS)) {
 
 function roomList() {
   const nav = navigatorWith('MyHomePage', 'Home');
-  const state = new _BuildingAndRoomsState();
-  state.widget = {};
-  state.context = nav;
-  state.mounted = true;
+  const state = shown(new _BuildingAndRoomsState(), {}, nav);
   return { state, nav };
 }
 
 describe('the advance-booking room list', () => {
   let device: ReturnType<typeof fakePlatform>;
+  signedInReader();
   beforeEach(() => {
     device = fakePlatform();
-    Util.DOMAIN = 'h.example';
-    Util.PORT = ':8443';
-    Util.PROJECT = '';
-    Util.TOKEN = 'TOKEN1';
-  });
-  afterEach(() => {
-    Util.TOKEN = null;
   });
 
   it('asks for the first building on the first date, and opens a room in advance mode', async () => {

@@ -3,13 +3,10 @@ import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { TransportError } from '../../src/platform/http.ts';
 import { _LoginState } from '../../src/pages/Login.tsx';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle, text } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, text } from './support/fakes.ts';
 
 function login(navigator: AppNavigator = navigatorWith('Login')): _LoginState {
-  const state = new _LoginState();
-  state.widget = {};
-  state.context = navigator;
-  state.mounted = true;
+  const state = shown(new _LoginState(), {}, navigator);
   return state;
 }
 

@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { _MyBook, splitReason } from '../../src/pages/MyBook.tsx';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../src/platform/http.ts';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle, text } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, text } from './support/fakes.ts';
 
 const TOKEN = 'TOKEN-7f3a9c';
 const RECORD = {
@@ -67,10 +67,7 @@ const LOADS = {
 };
 
 function myBook(navigator: AppNavigator = navigatorWith('Home')): _MyBook {
-  const state = new _MyBook();
-  state.widget = {};
-  state.context = navigator;
-  state.mounted = true;
+  const state = shown(new _MyBook(), {}, navigator);
   return state;
 }
 

@@ -7,8 +7,7 @@ import { _SceneBookState } from '../../src/pages/SceneBook.tsx';
 import { _SceneBookTimePageState, pairs, type SceneBookTimePageProps } from '../../src/pages/SceneBookTimePage.tsx';
 import type { SeatsProps } from '../../src/pages/Seats.tsx';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../src/platform/http.ts';
-import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, type Reply, settle } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, type Reply, settle, shown, signedInReader } from './support/fakes.ts';
 
 const EMPTY: TransportResponse = { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '' };
 const BUILDINGS = [[3, '南区图书馆', 2], [4, '北区图书馆', 4]];
@@ -19,25 +18,13 @@ const filters = (buildings: unknown[], dates: unknown[] = ['2026-12-20', '2026-1
 const rooms = (list: unknown[]) => json({ status: 'success', message: '', data: list });
 
 let device: ReturnType<typeof fakePlatform>;
+signedInReader();
 beforeEach(() => {
   device = fakePlatform();
-  Util.DOMAIN = 'h.example';
-  Util.PORT = ':8443';
-  Util.PROJECT = '';
-  Util.TOKEN = 'TOKEN1';
 });
 afterEach(() => {
-  Util.TOKEN = null;
   vi.useRealTimers();
 });
-
-/** A state as its page would hold it, on a stack ending in the given names. */
-function made<W, S extends State<W>>(state: S, widget: W, navigator: AppNavigator): S {
-  state.widget = widget;
-  state.context = navigator;
-  state.mounted = true;
-  return state;
-}
 
 /** Answers by path: the on-site filters, or the rooms of a building. */
 function wire(filtersReply: Reply, roomReplies: Record<string, Reply> = {}) {
@@ -53,7 +40,7 @@ function wire(filtersReply: Reply, roomReplies: Record<string, Reply> = {}) {
 /** The text of the notice on top, or null when none is open. */
 const notice = (nav: AppNavigator) => (nav.top?.name === 'showTips' ? nav.top.detail : null);
 
-const sceneBook = (nav = navigatorWith('Home')) => made(new _SceneBookState(), {}, nav);
+const sceneBook = (nav = navigatorWith('Home')) => shown(new _SceneBookState(), {}, nav);
 const text = (node: ReturnType<State['build']>) => renderToStaticMarkup(node as ReactElement).replace(/<[^>]+>/g, '|');
 
 describe('on-site room list', () => {
@@ -161,7 +148,7 @@ describe('on-site room list', () => {
 
 describe('on-site end-time chooser', () => {
   const WIDGET: SceneBookTimePageProps = { date: '2026-12-20', roomId: '101', roomName: '2层201自习室' };
-  const timePage = (nav = navigatorWith('Home', 'SceneBookTimePage')) => made(new _SceneBookTimePageState(), WIDGET, nav);
+  const timePage = (nav = navigatorWith('Home', 'SceneBookTimePage')) => shown(new _SceneBookTimePageState(), WIDGET, nav);
   const withTimes = (endTimes: unknown) => json({ status: 'success', message: '', data: { endTimes } });
 
   it('shows the time the page was opened, without seconds', () => {

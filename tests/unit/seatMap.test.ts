@@ -16,8 +16,7 @@ import {
 } from '../../src/pages/seatGrid.ts';
 import { decodeJson, isJsonObject, type JsonObject, textForm } from '../../src/Util/json.ts';
 import { ReplyShapeError } from '../../src/Util/reply.ts';
-import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle, text } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader, text } from './support/fakes.ts';
 
 const seat = (name: string, status = 'FREE', extra: Record<string, unknown> = {}) => ({ id: Number(name) + 1010000, name, type: 'seat', status, window: false, power: false, local: false, ...extra });
 
@@ -159,24 +158,17 @@ const SHOWCASE = layoutText(
 
 function seatMap(widget: SeatsProps, names = ['Home', 'Seats']) {
   const nav = navigatorWith(...names);
-  const state = new _SeatState();
-  state.widget = widget;
-  state.context = nav;
-  state.mounted = true;
+  const state = shown(new _SeatState(), widget, nav);
   return { state, nav };
 }
 
 describe('the seat map', () => {
   let device: ReturnType<typeof fakePlatform>;
+  signedInReader();
   beforeEach(() => {
     device = fakePlatform();
-    Util.DOMAIN = 'h.example';
-    Util.PORT = ':8443';
-    Util.PROJECT = '';
-    Util.TOKEN = 'TOKEN1';
   });
   afterEach(() => {
-    Util.TOKEN = null;
     vi.useRealTimers();
   });
 
@@ -297,15 +289,9 @@ describe('the seat map', () => {
 });
 
 describe('the map of seats free in a window', () => {
+  signedInReader();
   beforeEach(() => {
     fakePlatform();
-    Util.DOMAIN = 'h.example';
-    Util.PORT = ':8443';
-    Util.PROJECT = '';
-    Util.TOKEN = 'TOKEN1';
-  });
-  afterEach(() => {
-    Util.TOKEN = null;
   });
 
   const widget = (rows: number): SelectSeatsProps => ({ date: '2026-12-20', roomId: '201', roomName: '1层大厅阅览区', startTime: '-1', endTime: '720', cols: 50, rows });
@@ -318,10 +304,7 @@ describe('the map of seats free in a window', () => {
   ])('asks for the window and draws the found seats of rows 0 to %i', async (rows, expected) => {
     const wire = fakeTransport(json(found));
     const nav = navigatorWith('Home', 'Seats', 'SelectSeats');
-    const state = new _SelectSeatsState();
-    state.widget = widget(rows);
-    state.context = nav;
-    state.mounted = true;
+    const state = shown(new _SelectSeatsState(), widget(rows), nav);
     await state._loadSeats();
     expect(wire.path()).toBe('/rest/v2/searchSeats/2026-12-20/-1/720?token=TOKEN1&roomId=201&batch=1000&page=1');
     expect([state.cols, state.rows]).toEqual([50, rows]);

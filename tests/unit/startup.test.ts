@@ -2,15 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { _MyHomePageState } from '../../src/main.tsx';
 import { TransportError } from '../../src/platform/http.ts';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, shown } from './support/fakes.ts';
 
 const SAVED = { 'domain.txt': 'h.example', 'port.txt': ':8443', 'project.txt': '', 'username.txt': '2025001' };
 
 function startUp() {
-  const state = new _MyHomePageState();
-  state.widget = {};
-  state.context = navigatorWith('MyHomePage');
-  state.mounted = true;
+  const state = shown(new _MyHomePageState(), {}, navigatorWith('MyHomePage'));
   return state;
 }
 

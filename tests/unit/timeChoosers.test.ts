@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import type { TransportRequest, TransportResponse } from '../../src/platform/http.ts';
 import { TransportError } from '../../src/platform/http.ts';
 import { _ActivityBookTimeSelectState, type ActivityBookTimeSelectProps, showActivityBookTimeSelect } from '../../src/pages/ActivityBookTimeSelect.tsx';
 import { _SelectTimeViewState, type SelectTimeViewProps } from '../../src/pages/SelectTimeView.tsx';
-import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader } from './support/fakes.ts';
 
 const STARTS = { status: 'success', data: { startTimes: [{ id: 'now', value: '现在' }, { id: '600', value: '10:00' }, { id: '630', value: '10:30' }] } };
 const endsFrom = (first: number) => ({ status: 'success', data: { endTimes: [{ id: String(first), value: `${first / 60}点` }, { id: String(first + 30), value: 'x' }] } });
@@ -39,22 +38,11 @@ function chooser(nav: AppNavigator = navigatorWith('Home', 'Seats')) {
   // The state gets the arguments the dialog entry was made with, its lock included.
   const element = nav.top?.build() as { props: ActivityBookTimeSelectProps } | undefined;
   if (!element) throw new Error('no chooser');
-  const state = new _ActivityBookTimeSelectState();
-  state.widget = element.props;
-  state.context = nav;
-  state.mounted = true;
+  const state = shown(new _ActivityBookTimeSelectState(), element.props, nav);
   return { state, nav };
 }
 
-beforeEach(() => {
-  Util.DOMAIN = 'h.example';
-  Util.PORT = ':8443';
-  Util.PROJECT = '';
-  Util.TOKEN = 'TOKEN1';
-});
-afterEach(() => {
-  Util.TOKEN = null;
-});
+signedInReader();
 
 describe('the seat time chooser', () => {
   let device: ReturnType<typeof fakePlatform>;

@@ -3,7 +3,7 @@ import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { TimeExtendState } from '../../src/pages/TimeExtend.tsx';
 import { TransportError, type TransportResponse } from '../../src/platform/http.ts';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown } from './support/fakes.ts';
 
 const TOKEN = 'TOKEN-7f3a9c';
 const CHOICES = [
@@ -32,10 +32,7 @@ afterEach(() => {
 /** The dialog over My reservations, as "续约" opens it. */
 function dialog(navigator: AppNavigator = navigatorWith('Home')): { state: TimeExtendState; navigator: AppNavigator } {
   void navigator.push(() => null, { kind: 'dialog', name: 'TimeExtend' });
-  const state = new TimeExtendState();
-  state.widget = { id: '8100007' };
-  state.context = navigator;
-  state.mounted = true;
+  const state = shown(new TimeExtendState(), { id: '8100007' }, navigator);
   // The dialog leaves the stack: its state goes with it.
   const entry = navigator.top;
   navigator.subscribe(() => {

@@ -1,4 +1,6 @@
+import { afterEach, beforeEach } from 'vitest';
 import { AppNavigator } from '../../../src/framework/Navigator.ts';
+import type { State } from '../../../src/framework/State.ts';
 import type { PackageInfo } from '../../../src/platform/appInfo.ts';
 import { memoryFiles } from '../../../src/platform/files.ts';
 import { setTransport, type Transport, type TransportRequest, type TransportResponse } from '../../../src/platform/http.ts';
@@ -6,6 +8,7 @@ import { setPlatform } from '../../../src/platform/index.ts';
 import { setLogSink } from '../../../src/platform/log.ts';
 import { memoryPasswordStore } from '../../../src/platform/passwordStore.ts';
 import { requestsBeingSigned } from '../../../src/Util/DioUtil.ts';
+import { Util } from '../../../src/Util/Util.tsx';
 
 export type Reply = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
 
@@ -65,6 +68,27 @@ export function fakePlatform(options: { files?: Record<string, string>; password
   });
   setLogSink((line) => logLines.push(line));
   return { files, passwords, toasts, logLines };
+}
+
+/** A screen state as its page holds it once shown: its widget, on the given stack. */
+export function shown<W, S extends State<W>>(state: S, widget: W, navigator: AppNavigator): S {
+  state.widget = widget;
+  state.context = navigator;
+  state.mounted = true;
+  return state;
+}
+
+/** For each test of the file or block: a reader signed in to h.example:8443 with token "TOKEN1". */
+export function signedInReader(): void {
+  beforeEach(() => {
+    Util.DOMAIN = 'h.example';
+    Util.PORT = ':8443';
+    Util.PROJECT = '';
+    Util.TOKEN = 'TOKEN1';
+  });
+  afterEach(() => {
+    Util.TOKEN = null;
+  });
 }
 
 export function navigatorWith(...names: string[]): AppNavigator {
