@@ -5,7 +5,7 @@ import { platform } from '../platform/index.ts';
 import { FileSystemError } from '../platform/files.ts';
 import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { isJsonObject, type Json, type JsonObject, textForm } from './json.ts';
+import { isJsonObject, type JsonObject, shownText } from './json.ts';
 import { envelope, errorText, isEmptyBody, ReplyShapeError } from './reply.ts';
 import styles from './Util.module.css';
 
@@ -39,16 +39,11 @@ export interface SavedAccount {
 
 /** Texts of the receipt, in the order shown. */
 const RECEIPT_ROWS: ReadonlyArray<readonly [label: string, read: (r: JsonObject) => string]> = [
-  ['预约凭证 ：', (r) => receiptText(r.receipt)],
-  ['预约日期 ：', (r) => receiptText(r.onDate)],
-  ['使用时间 ：', (r) => `${receiptText(r.begin)}-${receiptText(r.end)}`],
-  ['座位信息 ：', (r) => receiptText(r.location)],
+  ['预约凭证 ：', (r) => shownText(r.receipt)],
+  ['预约日期 ：', (r) => shownText(r.onDate)],
+  ['使用时间 ：', (r) => `${shownText(r.begin)}-${shownText(r.end)}`],
+  ['座位信息 ：', (r) => shownText(r.location)],
 ];
-
-/** A member that is missing reads as empty; a number or other value by its text form. */
-function receiptText(value: Json | undefined): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
 
 let passwordRead: Promise<string | null> | null = null;
 

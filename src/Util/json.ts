@@ -293,3 +293,8 @@ export function textForm(value: Json | undefined): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return encodeJson(value);
 }
+
+/** A member as shown on screen: its text form, and nothing for a missing or null member. */
+export function shownText(value: Json | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}

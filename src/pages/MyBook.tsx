@@ -6,7 +6,7 @@ import { AssetImage, BLUE } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
-import { isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
+import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, errorText, isEmptyBody, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
@@ -41,18 +41,13 @@ const BREAK_TYPES: ReadonlyMap<string, string> = new Map([
   ['GENERAL', '其他违约'],
 ]);
 
-/** A member as shown on screen: its text form, and nothing for a missing or null member. */
-function shown(value: Json | undefined): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /**
  * A violation's reason is "cause,reservation info", and the info starts with a
  * four-character label that the row replaces with its own. A reason without a
  * comma is all cause; an info of four characters or fewer shows as nothing.
  */
 export function splitReason(reason: Json | undefined): { cause: string; info: string } {
-  const pieces = shown(reason).split(',');
+  const pieces = shownText(reason).split(',');
   // By code points, so a character outside the BMP is never cut in half.
   const info = Array.from(pieces[1] ?? '')
     .slice(4)
@@ -363,9 +358,9 @@ export class _MyBook extends State {
     return (
       <li key={index} className={styles.historyRow} data-testid="MyBook.history">
         <div className={styles.historyInfo}>
-          <span className={styles.historyPlace}>{shown(record.loc)}</span>
+          <span className={styles.historyPlace}>{shownText(record.loc)}</span>
           <span className={styles.historyTime}>
-            {`${shown(record.date)}   ${shown(record.begin)}-${shown(record.end)}`}
+            {`${shownText(record.date)}   ${shownText(record.begin)}-${shownText(record.end)}`}
           </span>
         </div>
         <div className={styles.historyStatus}>{this._bookStatus(record)}</div>
@@ -409,7 +404,7 @@ export class _MyBook extends State {
       return (
         <li key={index} className={styles.breakBlock} data-testid="MyBook.break">
           <BreakLine label="违约类型 : " value={this._breakType(textForm(record.violationType ?? null))} />
-          <BreakLine label="违约时间 : " value={shown(record.dateCreated)} />
+          <BreakLine label="违约时间 : " value={shownText(record.dateCreated)} />
           <BreakLine label="违约原因 : " value={cause} />
           <BreakLine label="预约信息 : " value={info} wraps />
         </li>
@@ -439,15 +434,15 @@ export class _MyBook extends State {
             </span>
             <div className={styles.cardRow}>
               <span className={styles.cardLabel}>座位信息 ：</span>
-              <span className={styles.cardValue}>{shown(book.location)}</span>
+              <span className={styles.cardValue}>{shownText(book.location)}</span>
             </div>
             <div className={styles.cardRow}>
               <span className={styles.cardLabel}>使用时间 ：</span>
               <span className={styles.cardValue}>
                 {/* The carriage return is the row's own; browsers do not break at it, so the break is drawn. */}
-                {`${shown(book.onDate)}\r`}
+                {`${shownText(book.onDate)}\r`}
                 <br />
-                {`${shown(book.begin)}-${shown(book.end)}`}
+                {`${shownText(book.begin)}-${shownText(book.end)}`}
               </span>
             </div>
           </>

@@ -4,7 +4,7 @@ import { useScreen } from '../framework/useScreenState.ts';
 import { CenteredProgress } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { isJsonObject, type Json, textForm } from '../Util/json.ts';
+import { isJsonObject, type Json, shownText, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, errorText, isEmptyBody, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import {
@@ -25,8 +25,7 @@ export const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
 
 /** A member of a room record as shown; a missing one shows nothing. */
 function memberText(record: Json | undefined, name: string): string {
-  const value = isJsonObject(record) ? record[name] : undefined;
-  return value === undefined || value === null ? '' : textForm(value);
+  return shownText(isJsonObject(record) ? record[name] : undefined);
 }
 
 /**
