@@ -70,6 +70,16 @@ export function messageOf(body: ReplyBody): string {
   return message;
 }
 
+/**
+ * What to tell the reader when a reply brings nothing to show: `emptyNotice`
+ * for an absent or empty body, the message of an envelope whose status is not
+ * "success"; null for a success.
+ */
+export function refusalNotice(body: ReplyBody, emptyNotice: string): string | null {
+  if (isEmptyBody(body)) return emptyNotice;
+  return isSuccess(body) ? null : messageOf(body);
+}
+
 /** The token of a sign-in reply (`data.token`), or null when there is none. */
 export function signInToken(body: ReplyBody): string | null {
   if (!isJsonObject(body) || !isJsonObject(body.data)) return null;

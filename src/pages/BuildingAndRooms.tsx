@@ -4,7 +4,7 @@ import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { encodeJson, isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
-import { arrayAt, envelope, errorText, isEmptyBody, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import styles from './BuildingAndRooms.module.css';
 import { BUILD_IMAGES, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRow } from './roomList.tsx';
@@ -27,12 +27,9 @@ export class _BuildingAndRoomsState extends State {
       const reply = await service.freeFilters();
       if (!this.mounted) return;
       const body = reply.data;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取数据失败', this.context);
-        return;
-      }
-      if (envelope(body).status !== 'success') {
-        void Util.showTips(messageOf(body), this.context);
+      const notice = refusalNotice(body, '获取数据失败');
+      if (notice !== null) {
+        void Util.showTips(notice, this.context);
         return;
       }
       const buildings = arrayAt(body, 'data.buildings');
@@ -65,12 +62,9 @@ export class _BuildingAndRoomsState extends State {
       // rows always belong to the choice shown.
       if (!this.mounted || buildIndex !== this.buildIndex || dateIndex !== this.dateIndex) return;
       const body = reply.data;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取数据失败', this.context);
-        return;
-      }
-      if (envelope(body).status !== 'success') {
-        void Util.showTips(messageOf(body), this.context);
+      const notice = refusalNotice(body, '获取数据失败');
+      if (notice !== null) {
+        void Util.showTips(notice, this.context);
         return;
       }
       const rooms = arrayAt(body, 'data');

@@ -5,7 +5,7 @@ import { CenteredProgress } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, shownText, textForm } from '../Util/json.ts';
-import { arrayAt, envelope, errorText, isEmptyBody, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import {
   BUILD_IMAGES,
@@ -49,12 +49,9 @@ export class _SceneBookState extends State {
     try {
       const body = (await service.freeFiltersOnSite()).data;
       if (!this.mounted) return;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取数据失败', this.context);
-        return;
-      }
-      if (envelope(body).status !== 'success') {
-        void Util.showTips(messageOf(body), this.context);
+      const notice = refusalNotice(body, '获取数据失败');
+      if (notice !== null) {
+        void Util.showTips(notice, this.context);
         return;
       }
       const buildings = arrayAt(body, 'data.buildings');
@@ -87,12 +84,9 @@ export class _SceneBookState extends State {
       // A reply for a building the reader has already swiped away from would
       // put its rooms under the wrong name.
       if (!this.mounted || index !== this.buildIndex) return;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取数据失败', this.context);
-        return;
-      }
-      if (envelope(body).status !== 'success') {
-        void Util.showTips(messageOf(body), this.context);
+      const notice = refusalNotice(body, '获取数据失败');
+      if (notice !== null) {
+        void Util.showTips(notice, this.context);
         return;
       }
       const rooms = arrayAt(body, 'data');

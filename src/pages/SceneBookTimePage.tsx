@@ -6,7 +6,7 @@ import { AppBar } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { type Json, textForm } from '../Util/json.ts';
-import { arrayAt, envelope, errorText, isEmptyBody, messageOf } from '../Util/reply.ts';
+import { arrayAt, errorText, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import styles from './SceneBookTimePage.module.css';
 
@@ -57,12 +57,9 @@ export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
     try {
       const body = (await service.endTimesFromNow()).data;
       if (!this.mounted) return;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取时间出错，请重试!', this.context);
-        return;
-      }
-      if (envelope(body).status !== 'success') {
-        void Util.showTips(messageOf(body), this.context);
+      const notice = refusalNotice(body, '获取时间出错，请重试!');
+      if (notice !== null) {
+        void Util.showTips(notice, this.context);
         return;
       }
       const times = arrayAt(body, 'data.endTimes');
