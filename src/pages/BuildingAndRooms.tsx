@@ -1,4 +1,3 @@
-import { Carousel } from '../framework/Carousel.tsx';
 import { State, type BuildContext } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
@@ -7,7 +6,7 @@ import { encodeJson, isJsonObject, type Json, type JsonObject, textForm } from '
 import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import styles from './BuildingAndRooms.module.css';
-import { BUILD_IMAGES, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRow } from './roomList.tsx';
+import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRow } from './roomList.tsx';
 import { Seats } from './Seats.tsx';
 
 export class _BuildingAndRoomsState extends State {
@@ -131,16 +130,7 @@ export class _BuildingAndRoomsState extends State {
     const buildings = this.buildList ?? [];
     return (
       <div className={styles.page}>
-        <Carousel
-          count={buildings.length}
-          height={170}
-          viewportFraction={0.5}
-          sideScale={0.5}
-          label="场馆"
-          itemLabel={(i) => buildingName(buildings[i])}
-          itemBuilder={(i) => this._createBuildings(this.context, i)}
-          onPageChanged={this.onPageChanged}
-        />
+        <BuildingCarousel buildings={buildings} itemBuilder={(i) => this._createBuildings(this.context, i)} onPageChanged={this.onPageChanged} />
         <DateStrip>{this._datesBuilder()}</DateStrip>
         <RoomList>{this._buildRooms()}</RoomList>
       </div>

@@ -1,4 +1,3 @@
-import { Carousel } from '../framework/Carousel.tsx';
 import { type BuildContext, State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { CenteredProgress } from '../framework/widgets.tsx';
@@ -9,6 +8,7 @@ import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/repl
 import { Util } from '../Util/Util.tsx';
 import {
   BUILD_IMAGES,
+  BuildingCarousel,
   BuildingItem,
   buildingImage,
   buildingName,
@@ -149,16 +149,7 @@ export class _SceneBookState extends State {
     const buildings = this.buildList ?? [];
     return (
       <div className={styles.page}>
-        <Carousel
-          count={buildings.length}
-          height={170}
-          viewportFraction={0.5}
-          sideScale={0.5}
-          label="场馆"
-          itemLabel={(i) => buildingName(buildings[i])}
-          itemBuilder={(i) => this._createBuildings(this.context, i)}
-          onPageChanged={(i) => this._pageChanged(i)}
-        />
+        <BuildingCarousel buildings={buildings} itemBuilder={(i) => this._createBuildings(this.context, i)} onPageChanged={(i) => this._pageChanged(i)} />
         <DateStrip>
           <DateItem date={this.firstDate} selected />
         </DateStrip>

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
+import { Carousel } from '../framework/Carousel.tsx';
 import { type Json, textForm } from '../Util/json.ts';
 import styles from './roomList.module.css';
 
 /**
- * The parts the advance-booking and on-site room lists share: a building's
- * carousel item, the date strip and the room rows.
+ * The parts the advance-booking and on-site room lists share: the building
+ * carousel, the date strip and the room rows.
  */
 
 /** The six building pictures, by position in the building list. */
@@ -33,6 +34,30 @@ export function BuildingItem({ image, name }: { image: string; name: string }) {
       <img className={styles.buildingImage} src={image} alt="" draggable={false} />
       <span className={styles.buildingName}>{name}</span>
     </>
+  );
+}
+
+/** The buildings, half a screen wide each, the neighbours at half size; no auto-advance, no wrap. */
+export function BuildingCarousel({
+  buildings,
+  itemBuilder,
+  onPageChanged,
+}: {
+  buildings: readonly Json[];
+  itemBuilder: (index: number) => ReactNode;
+  onPageChanged: (index: number) => void;
+}) {
+  return (
+    <Carousel
+      count={buildings.length}
+      height={170}
+      viewportFraction={0.5}
+      sideScale={0.5}
+      label="场馆"
+      itemLabel={(i) => buildingName(buildings[i])}
+      itemBuilder={itemBuilder}
+      onPageChanged={onPageChanged}
+    />
   );
 }
 
