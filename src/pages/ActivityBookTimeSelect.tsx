@@ -85,21 +85,26 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
     if (this.lock.pending === 0) void Util.showTips(message, this.context);
   }
 
+  /** The time choices of a reply; null, after a notice, when it brings none. */
+  private choicesOf(body: ReplyBody, path: string): JsonObject[] | null {
+    if (isEmptyBody(body)) {
+      this.tips('获取数据失败');
+      return null;
+    }
+    const data = memberAt(body, 'data');
+    if (data === undefined || data === null) {
+      this.tips(messageOf(body));
+      return null;
+    }
+    return choices(body, path);
+  }
+
   async _loadSeatStartTime(): Promise<void> {
     try {
       const reply = await service.startTimesForSeat(this.widget.seatId, this.widget.date);
       if (!this.mounted) return;
-      const body = reply.data;
-      if (isEmptyBody(body)) {
-        this.tips('获取数据失败');
-        return;
-      }
-      const data = memberAt(body, 'data');
-      if (data === undefined || data === null) {
-        this.tips(messageOf(body));
-        return;
-      }
-      const list = choices(body, 'data.startTimes');
+      const list = this.choicesOf(reply.data, 'data.startTimes');
+      if (!list) return;
       this.setState(() => {
         if (list.length > 0) {
           this.startTimeList = list;
@@ -123,17 +128,8 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
       // Only the answer for the start now chosen counts: an earlier start's
       // end times must not be offered, nor booked, with a later start.
       if (!this.mounted || this.startTimeId !== startId) return;
-      const body = reply.data;
-      if (isEmptyBody(body)) {
-        this.tips('获取数据失败');
-        return;
-      }
-      const data = memberAt(body, 'data');
-      if (data === undefined || data === null) {
-        this.tips(messageOf(body));
-        return;
-      }
-      const list = choices(body, 'data.endTimes');
+      const list = this.choicesOf(reply.data, 'data.endTimes');
+      if (!list) return;
       this.setState(() => {
         const first = list[0];
         if (!first) {
