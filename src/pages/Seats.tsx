@@ -1,14 +1,11 @@
-import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar, AppBarAction } from '../framework/widgets.tsx';
-import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { type JsonObject, textForm } from '../Util/json.ts';
-import { errorText, isEmptyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
-import { type Grid, getSeatPic, GridMemo, SEAT_MAP_CELLS, type SeatCell } from './seatGrid.ts';
-import { afterFrame, Legend, nextTask, prepareSeatMap, type SeatMapHandle, SeatMapView } from './seatMap.tsx';
+import { SEAT_MAP_CELLS } from './seatGrid.ts';
+import { Legend, prepareSeatMap, SeatMapView } from './seatMap.tsx';
+import { SeatMapState } from './seatMapState.ts';
 import styles from './seatPages.module.css';
 import { readSeatMap } from './seatReply.ts';
 import { SelectTimeView } from './SelectTimeView.tsx';
@@ -27,14 +24,13 @@ export interface SeatsProps {
 const INITIAL_ZOOM = 0.3;
 const RESET_DELAY_MS = 10;
 
-export class _SeatState extends State<SeatsProps> {
-  seatList: SeatCell[] | null = null;
-  cols = 0;
-  rows = 0;
-  private readonly grids = new GridMemo(SEAT_MAP_CELLS);
+export class _SeatState extends SeatMapState<SeatsProps> {
   /** A new value makes the pan-and-zoom view anew. */
   private viewGeneration = 0;
-  private readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
+
+  constructor() {
+    super(SEAT_MAP_CELLS);
+  }
 
   override initState(): void {
     prepareSeatMap(SEAT_MAP_CELLS, INITIAL_ZOOM);
@@ -47,43 +43,12 @@ export class _SeatState extends State<SeatsProps> {
   }
 
   async _loadSeats(): Promise<void> {
-    try {
-      const reply = await service.layoutByDate(this.widget.roomId, this.widget.date);
-      // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
-      await nextTask();
-      if (!this.mounted) return;
-      const body = reply.data;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取座位数据失败', this.context);
-        return;
-      }
-      const map = readSeatMap(body);
-      const grid = this.grids.of(map.cells, map.rows);
-      this.cols = map.cols;
-      this.rows = map.rows;
-      this.seatList = map.cells;
-      // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
-      this.mapHandle.current?.show(grid);
-      void afterFrame().then(() => this.setState());
-    } catch (error) {
-      log(`获取座位数据出错: ${errorText(error)}`);
-    }
-  }
-
-  /** The grid's rows, made once per loaded list. */
-  _buildSeats(): Grid | null {
-    return this.seatList ? this.grids.of(this.seatList, this.rows) : null;
-  }
-
-  _getSeatPic(cell: JsonObject): string {
-    return getSeatPic(cell);
+    const { roomId, date } = this.widget;
+    await this.showMap(() => service.layoutByDate(roomId, date), readSeatMap);
   }
 
   _seatClickHandler(id: string, name: string, local: string): void {
-    if (local.includes('true')) {
-      void Util.showTips('该座位只能在选座机上选择使用', this.context);
-      return;
-    }
+    if (this.kioskOnly(local)) return;
     const { date, endTime } = this.widget;
     if (!this.onSite) {
       showActivityBookTimeSelect(this.context, { date, seatId: id, seatName: name });
@@ -92,10 +57,6 @@ export class _SeatState extends State<SeatsProps> {
     // On site the tap books at once, from now.
     void Util.doBook(this.context, service.onSiteBookingForm(id, endTime ?? 'null', date), service.ON_SITE_HEADERS);
   }
-
-  private readonly onCellTap = (cell: SeatCell): void => {
-    this._seatClickHandler(textForm(cell.id), textForm(cell.name), textForm(cell.local));
-  };
 
   _viewToSelect(): void {
     const { date, roomId, roomName } = this.widget;

@@ -1,0 +1,80 @@
+import { State } from '../framework/State.ts';
+import { log } from '../platform/log.ts';
+import { type JsonObject, textForm } from '../Util/json.ts';
+import type { DioResponse } from '../Util/DioUtil.ts';
+import { errorText, isEmptyBody, type ReplyBody } from '../Util/reply.ts';
+import { Util } from '../Util/Util.tsx';
+import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell } from './seatGrid.ts';
+import { afterFrame, nextTask, type SeatMapHandle } from './seatMap.tsx';
+
+/** The cells of a map reply and the room's column and row counts. */
+export interface SeatMapRecord {
+  cells: SeatCell[];
+  cols: number;
+  rows: number;
+}
+
+/**
+ * What the room's seat map and the map of seats free in a window share: the
+ * loaded cells and counts, the grid drawn from them, and a tap on a cell handed
+ * on as the seat's id, name and kiosk flag.
+ */
+export abstract class SeatMapState<W> extends State<W> {
+  seatList: SeatCell[] | null = null;
+  cols = 0;
+  rows = 0;
+  protected readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
+  private readonly grids: GridMemo;
+
+  constructor(metrics: CellMetrics) {
+    super();
+    this.grids = new GridMemo(metrics);
+  }
+
+  abstract _seatClickHandler(id: string, name: string, local: string): void;
+
+  /** Asks for a map, reads its reply with `read` and puts it on screen. */
+  protected async showMap(request: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
+    try {
+      const reply = await request();
+      // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
+      await nextTask();
+      if (!this.mounted) return;
+      const body = reply.data;
+      if (isEmptyBody(body)) {
+        void Util.showTips('获取座位数据失败', this.context);
+        return;
+      }
+      const map = read(body);
+      const grid = this.grids.of(map.cells, map.rows);
+      this.cols = map.cols;
+      this.rows = map.rows;
+      this.seatList = map.cells;
+      // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
+      this.mapHandle.current?.show(grid);
+      void afterFrame().then(() => this.setState());
+    } catch (error) {
+      log(`获取座位数据出错: ${errorText(error)}`);
+    }
+  }
+
+  /** The grid's rows, made once per loaded list. */
+  _buildSeats(): Grid | null {
+    return this.seatList ? this.grids.of(this.seatList, this.rows) : null;
+  }
+
+  _getSeatPic(cell: JsonObject): string {
+    return getSeatPic(cell);
+  }
+
+  /** True, after telling the reader, for a seat that only the library's kiosk can book. */
+  protected kioskOnly(local: string): boolean {
+    if (!local.includes('true')) return false;
+    void Util.showTips('该座位只能在选座机上选择使用', this.context);
+    return true;
+  }
+
+  protected readonly onCellTap = (cell: SeatCell): void => {
+    this._seatClickHandler(textForm(cell.id), textForm(cell.name), textForm(cell.local));
+  };
+}
