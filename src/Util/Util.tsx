@@ -6,7 +6,7 @@ import { FileSystemError } from '../platform/files.ts';
 import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type JsonObject, shownText } from './json.ts';
-import { envelope, errorText, isEmptyBody, ReplyShapeError } from './reply.ts';
+import { envelope, errorText, isEmptyBody, isSuccess, ReplyShapeError } from './reply.ts';
 import styles from './Util.module.css';
 
 // Behind sign-in, so loaded on demand.
@@ -252,7 +252,7 @@ export class Util {
         void Util.showTips('预约失败,请重试', context);
         return;
       }
-      if (envelope(body).status === 'success') {
+      if (isSuccess(body)) {
         const data = envelope(body).data;
         if (!isJsonObject(data)) throw new ReplyShapeError('booking reply has no reservation object');
         Util.showBookInfo(data, context);

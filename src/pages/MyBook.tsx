@@ -7,7 +7,7 @@ import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
-import { arrayAt, envelope, errorText, isEmptyBody, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { arrayAt, envelope, errorText, isEmptyBody, isSuccess, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
 import styles from './MyBook.module.css';
@@ -121,7 +121,7 @@ export class _MyBook extends State {
         void Util.showTips('获取预约记录出错，请重试!', this.context);
         return;
       }
-      if (envelope(body).status === 'success') {
+      if (isSuccess(body)) {
         const list = arrayAt(body, 'data.reservations');
         this.setState(() => {
           this.historyList = list;
@@ -297,7 +297,7 @@ export class _MyBook extends State {
       const reply = await send();
       closeLoading();
       const body = reply.data;
-      const success = envelope(body).status === 'success';
+      const success = isSuccess(body);
       if (this.mounted) {
         if (success) {
           succeeded(body);

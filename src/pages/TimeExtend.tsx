@@ -6,7 +6,7 @@ import { BLUE } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, textForm } from '../Util/json.ts';
-import { arrayAt, envelope, errorText, isEmptyBody, messageOf, objectAt, ReplyShapeError } from '../Util/reply.ts';
+import { arrayAt, errorText, isEmptyBody, isSuccess, messageOf, objectAt, ReplyShapeError } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { failureNotice } from './MyBookFailures.ts';
 import styles from './TimeExtend.module.css';
@@ -33,7 +33,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
       const reply = await service.timeExtend(this.widget.id);
       const body = reply.data;
       if (!this.mounted) return;
-      if (envelope(body).status === 'success') {
+      if (isSuccess(body)) {
         const list = arrayAt(body, 'data.endTimes');
         if (!list.every(isJsonObject)) throw new ReplyShapeError('reply has end times that are not time choices');
         this.setState(() => {
@@ -95,7 +95,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
         void Util.showTips(EXTEND_FAILED, context);
         return;
       }
-      if (envelope(body).status === 'success') {
+      if (isSuccess(body)) {
         const record = objectAt(body, 'data.reservation');
         Util.showBookInfo(record, context);
         Util.USERBOOK = record;
