@@ -238,11 +238,8 @@ export class Util {
     const closeOne = () => {
       if (closed) return;
       closed = true;
-      if (progress && context.entries.includes(progress)) {
-        if (context.top === progress) context.pop();
-      } else if (sender?.kind === 'dialog' && context.top === sender) {
-        context.pop();
-      }
+      if (progress && context.entries.includes(progress)) context.popIfTop(progress);
+      else if (sender?.kind === 'dialog') context.popIfTop(sender);
     };
     try {
       const reply = await service.freeBook(form, extraHeaders);

@@ -108,6 +108,11 @@ export class AppNavigator {
     return true;
   }
 
+  /** Removes `entry` only while it is the top entry: a reply closing its own indicator, which the reader may have tapped away. */
+  popIfTop(entry: RouteEntry | undefined): boolean {
+    return entry !== undefined && this.top === entry && this.pop();
+  }
+
   /** Replaces the whole stack with one new entry (sign-out). */
   pushAndRemoveAll(build: () => ReactNode, options: RouteOptions): Promise<void> {
     const removed = this.stack;
@@ -119,7 +124,7 @@ export class AppNavigator {
 
   /** Removes one particular dialog if it is on top and may close now (its barrier was tapped). */
   dismiss(entry: RouteEntry): void {
-    if (this.top === entry && entry.barrierDismissible && entry.canDismiss()) this.pop();
+    if (entry.barrierDismissible && entry.canDismiss()) this.popIfTop(entry);
   }
 
   /** Registers a back-press hook on an entry; returns the unregister function. */

@@ -75,16 +75,9 @@ export class TimeExtendState extends State<TimeExtendProps> {
     }
     const context = this.context;
     // The circle can be tapped away; only a circle still standing is closed by the reply.
-    let progressOpen = true;
-    void context
-      .push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'TimeExtend.progress' })
-      .then(() => {
-        progressOpen = false;
-      });
-    const closeProgress = () => {
-      if (progressOpen) context.pop();
-      progressOpen = false;
-    };
+    void context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'TimeExtend.progress' });
+    const progress = context.top;
+    const closeProgress = () => context.popIfTop(progress);
     try {
       const reply = await service.extend(endTime);
       closeProgress();
