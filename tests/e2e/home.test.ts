@@ -75,8 +75,17 @@ test.describe('the back button', () => {
   // Page time is frozen once the screen under test is up (React needs running
   // timers to reveal a lazily loaded screen), so reminders stay on screen.
   const freeze = async (page: Page) => {
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 300);
+    // Page time runs on while the call travels; on a busy machine the moment
+    // aimed at can pass first, and is then aimed at again.
+    for (let attempt = 1; ; attempt++) {
+      const now = await page.evaluate(() => Date.now());
+      try {
+        await page.clock.pauseAt(now + 300);
+        return;
+      } catch (error) {
+        if (attempt === 5 || !String(error).includes('to the past')) throw error;
+      }
+    }
   };
   const REMINDER = '再按一次返回退出程序';
 
