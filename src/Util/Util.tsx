@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { AlertDialog, DialogButton, LoadingCard, ProgressDialog } from '../framework/dialogs.tsx';
-import type { BuildContext } from '../framework/State.ts';
+import { BuildContext, type RouteHandle } from '../framework/Navigator.ts';
 import { platform } from '../platform/index.ts';
 import { FileSystemError } from '../platform/files.ts';
 import { log, registerSecret } from '../platform/log.ts';
@@ -69,13 +69,13 @@ export class Util {
 
   // Notices and dialogs.
 
-  /** A notice titled "提示"; the promise settles when it has closed. */
-  static showTips(message: string, context: BuildContext): Promise<void> {
+  /** A notice titled "提示"; its handle's `closed` settles when it has closed. */
+  static showTips(message: string, context: BuildContext): RouteHandle {
     return Util.showMessageDialog(message, '提示', 18, context, 'showTips');
   }
 
   /** A message dialog with the caller's title. */
-  static showMessage(message: string, title: string, context: BuildContext): Promise<void> {
+  static showMessage(message: string, title: string, context: BuildContext): RouteHandle {
     return Util.showMessageDialog(message, title, 20, context, 'showMessage');
   }
 
@@ -85,23 +85,24 @@ export class Util {
     titleSize: number,
     context: BuildContext,
     name: string,
-  ): Promise<void> {
-    return context.push(
+  ): RouteHandle {
+    const notice: RouteHandle = context.push(
       () => (
         <AlertDialog
           title={title}
           titleStyle={{ fontSize: titleSize }}
           content={<p className={styles.message}>{message}</p>}
-          actions={<DialogButton onClick={() => context.pop()}>确定</DialogButton>}
+          actions={<DialogButton onClick={() => notice.close()}>确定</DialogButton>}
         />
       ),
       { kind: 'dialog', name, detail: `${title}: ${message}` },
     );
+    return notice;
   }
 
-  /** The blocking loading card; the caller closes it by popping the top entry. */
-  static showLoading(text: string, context: BuildContext): void {
-    void context.push(() => <LoadingCard text={text} />, {
+  /** The blocking loading card; the caller closes it through the handle once its request has ended. */
+  static showLoading(text: string, context: BuildContext): RouteHandle {
+    return context.push(() => <LoadingCard text={text} />, {
       kind: 'dialog',
       name: 'showLoading',
       detail: text,
@@ -224,51 +225,72 @@ export class Util {
   // Booking submission and receipt.
 
   /**
-   * Sends a booking form and shows the outcome. Every booking request closes at
-   * most one stack entry when it ends: its progress circle while that stands,
-   * else the dialog it was sent from (the seat time chooser closes the circle at
-   * once). An entry the reader tapped away meanwhile is not made up for by
-   * closing the page beneath it.
+   * Sends a booking form and shows the outcome; settles once it is shown.
+   * No caller waits for it.
    */
-  static async doBook(context: BuildContext, form: string, extraHeaders?: Record<string, string> | null): Promise<void> {
-    const sender = context.top;
-    void context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'doBook.progress' });
-    const progress = context.top;
+  static doBook(context: BuildContext, form: string, extraHeaders?: Record<string, string> | null): Promise<void> {
+    return Util.startBooking(context, form, extraHeaders).done;
+  }
+
+  /**
+   * `doBook` with the handle of its progress circle, for the chooser that
+   * closes the circle at once and waits on its own "确定" instead.
+   *
+   * When the reply ends, the booking closes one entry it knows: its circle
+   * while that stands, else the dialog it was sent from (the chooser). An
+   * entry the reader closed meanwhile is not made up for; nothing else on the
+   * stack is touched. The receipt closes the screen the booking was made from:
+   * the map beneath the chooser, or the on-site map itself.
+   */
+  static startBooking(
+    context: BuildContext,
+    form: string,
+    extraHeaders?: Record<string, string> | null,
+  ): { progress: RouteHandle; done: Promise<void> } {
+    const sender = context.route;
+    const bookedFrom = sender?.entry.kind === 'dialog' ? context.opener : context;
+    const progress = context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'doBook.progress' });
     let closed = false;
     const closeOne = () => {
       if (closed) return;
       closed = true;
-      if (progress && context.entries.includes(progress)) context.popIfTop(progress);
-      else if (sender?.kind === 'dialog') context.popIfTop(sender);
+      if (!progress.close() && sender?.entry.kind === 'dialog') sender.close();
     };
-    try {
-      const reply = await service.freeBook(form, extraHeaders);
-      closeOne();
-      const body = reply.data;
-      if (isEmptyBody(body)) {
-        void Util.showTips('预约失败,请重试', context);
-        return;
+    const done = (async () => {
+      try {
+        const reply = await service.freeBook(form, extraHeaders);
+        closeOne();
+        const body = reply.data;
+        if (isEmptyBody(body)) {
+          Util.showTips('预约失败,请重试', context);
+          return;
+        }
+        if (isSuccess(body)) {
+          const data = envelope(body).data;
+          if (!isJsonObject(data)) throw new ReplyShapeError('booking reply has no reservation object');
+          Util.showBookInfo(data, bookedFrom ?? new BuildContext(context.navigator));
+          return;
+        }
+        // A refusal without a message to show is a reply of another shape.
+        const message = envelope(body).message;
+        if (typeof message !== 'string') throw new ReplyShapeError('the refusal has no message text');
+        Util.showTips(message, context);
+      } catch (error) {
+        log(`预约出错了: ${errorText(error)}`);
+        closeOne();
+        Util.showTips('预约失败,请重试', context);
       }
-      if (isSuccess(body)) {
-        const data = envelope(body).data;
-        if (!isJsonObject(data)) throw new ReplyShapeError('booking reply has no reservation object');
-        Util.showBookInfo(data, context);
-        return;
-      }
-      // A refusal without a message to show is a reply of another shape.
-      const message = envelope(body).message;
-      if (typeof message !== 'string') throw new ReplyShapeError('the refusal has no message text');
-      void Util.showTips(message, context);
-    } catch (error) {
-      log(`预约出错了: ${errorText(error)}`);
-      closeOne();
-      void Util.showTips('预约失败,请重试', context);
-    }
+    })();
+    return { progress, done };
   }
 
-  /** Closes the screen the booking was made from and shows the receipt over what lies beneath. */
+  /**
+   * Closes the screen of `context` (the one the booking was made from), if it
+   * is still there, and shows the receipt over whatever is on top; a context
+   * without a screen closes nothing.
+   */
   static showBookInfo(record: JsonObject, context: BuildContext): void {
-    context.pop();
+    context.route?.close();
     void context.push(
       () => (
         <AlertDialog

@@ -2,19 +2,42 @@ import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import styles from './Drawer.module.css';
 
+/** How far from the area's left edge a swipe may start. */
 const EDGE = 20;
+/** How far a finger moves before the gesture counts as a swipe or a scroll. */
+const SLOP = 10;
+
+interface EdgeGesture {
+  id: number;
+  x: number;
+  y: number;
+  /** A horizontal swipe from the edge: from here on it pulls the drawer. */
+  claimed: boolean;
+}
 
 /**
- * A side drawer without a button: a swipe from the left edge pulls it out.
- * Its content is made when it opens and discarded when it closes.
+ * A side drawer without a button: a swipe from the left edge of its area
+ * pulls it out. Nothing covers the edge: a tap there, or a vertical scroll,
+ * goes to what lies beneath; only a move that turns out horizontal is taken.
+ * The drawer's content is made when it opens and discarded when it closes.
  */
-export function Drawer({ children, label }: { children: () => ReactNode; label: string }) {
+export function Drawer({
+  label,
+  className,
+  content,
+  children,
+}: {
+  label: string;
+  className?: string;
+  content: () => ReactNode;
+  children: ReactNode;
+}) {
   const navigator = useContext(NavigatorContext);
   const { entry } = useContext(RouteContext);
   const [open, setOpen] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
+  const area = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  const start = useRef<{ x: number; id: number } | null>(null);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -26,43 +49,74 @@ export function Drawer({ children, label }: { children: () => ReactNode; label: 
     });
   }, [open, navigator, entry]);
 
-  const width = () => panel.current?.offsetWidth ?? 304;
+  useEffect(() => {
+    const element = area.current;
+    if (!element || open) return undefined;
+    let gesture: EdgeGesture | null = null;
+    const width = () => panel.current?.offsetWidth ?? Math.min(304, element.clientWidth - 56);
+
+    const down = (e: PointerEvent) => {
+      if (!e.isPrimary || e.button > 0) return;
+      if (e.clientX - element.getBoundingClientRect().left >= EDGE) return;
+      gesture = { id: e.pointerId, x: e.clientX, y: e.clientY, claimed: false };
+    };
+    const move = (e: PointerEvent) => {
+      if (gesture?.id !== e.pointerId) return;
+      const dx = e.clientX - gesture.x;
+      const dy = e.clientY - gesture.y;
+      if (!gesture.claimed) {
+        if (Math.abs(dy) > SLOP && Math.abs(dy) >= Math.abs(dx)) {
+          // A scroll: it belongs to the page.
+          gesture = null;
+          return;
+        }
+        if (dx <= SLOP || Math.abs(dx) <= Math.abs(dy)) return;
+        gesture.claimed = true;
+        element.setPointerCapture(e.pointerId);
+      }
+      setDrag(Math.max(0, Math.min(width(), dx)));
+    };
+    const up = (e: PointerEvent) => {
+      if (gesture?.id !== e.pointerId) return;
+      const { claimed, x } = gesture;
+      gesture = null;
+      if (!claimed) return;
+      setDrag(null);
+      if (e.clientX - x > width() / 3) setOpen(true);
+    };
+    const cancel = (e: PointerEvent) => {
+      if (gesture?.id !== e.pointerId) return;
+      gesture = null;
+      setDrag(null);
+    };
+    // Once the swipe is ours, the browser must not scroll or navigate with it.
+    const touchMove = (e: TouchEvent) => {
+      if (gesture?.claimed && e.cancelable) e.preventDefault();
+    };
+
+    element.addEventListener('pointerdown', down, true);
+    element.addEventListener('pointermove', move, true);
+    element.addEventListener('pointerup', up, true);
+    element.addEventListener('pointercancel', cancel, true);
+    element.addEventListener('touchmove', touchMove, { capture: true, passive: false });
+    return () => {
+      element.removeEventListener('pointerdown', down, true);
+      element.removeEventListener('pointermove', move, true);
+      element.removeEventListener('pointerup', up, true);
+      element.removeEventListener('pointercancel', cancel, true);
+      element.removeEventListener('touchmove', touchMove, true);
+    };
+  }, [open]);
 
   return (
-    <>
-      {!open && (
-        <div
-          className={styles.edge}
-          data-testid="drawer.edge"
-          style={{ width: EDGE }}
-          onPointerDown={(e) => {
-            start.current = { x: e.clientX, id: e.pointerId };
-            e.currentTarget.setPointerCapture(e.pointerId);
-            setDrag(0);
-          }}
-          onPointerMove={(e) => {
-            if (start.current?.id !== e.pointerId) return;
-            setDrag(Math.max(0, Math.min(width(), e.clientX - start.current.x)));
-          }}
-          onPointerUp={(e) => {
-            if (start.current?.id !== e.pointerId) return;
-            const pulled = e.clientX - start.current.x;
-            start.current = null;
-            setDrag(null);
-            if (pulled > width() / 3) setOpen(true);
-          }}
-          onPointerCancel={() => {
-            start.current = null;
-            setDrag(null);
-          }}
-        />
-      )}
+    <div ref={area} className={className}>
+      {children}
       {(open || drag !== null) && (
         <div className={styles.layer}>
           <div
             className={styles.scrim}
             data-testid="drawer.scrim"
-            style={{ opacity: open ? 1 : Math.min(1, (drag ?? 0) / width()) }}
+            style={{ opacity: open ? 1 : Math.min(1, (drag ?? 0) / (panel.current?.offsetWidth ?? 304)) }}
             onClick={() => setOpen(false)}
           />
           <div
@@ -72,10 +126,10 @@ export function Drawer({ children, label }: { children: () => ReactNode; label: 
             aria-label={label}
             style={open ? undefined : { transform: `translateX(calc(-100% + ${drag ?? 0}px))`, transition: 'none' }}
           >
-            {open && children()}
+            {open && content()}
           </div>
         </div>
       )}
-    </>
+    </div>
   );
 }

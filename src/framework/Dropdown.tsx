@@ -1,7 +1,7 @@
 import { useContext, useRef } from 'react';
 import { NavigatorContext } from './contexts.ts';
 import styles from './Dropdown.module.css';
-import type { AppNavigator } from './Navigator.ts';
+import type { AppNavigator, RouteHandle } from './Navigator.ts';
 
 export interface DropdownItem<T> {
   value: T;
@@ -70,7 +70,7 @@ function openMenu<T>(
   const below = window.innerHeight - anchor.top;
   // Over the face when it fits, else as low as the screen allows.
   const top = Math.max(8, below >= height + 8 ? anchor.top - 8 : window.innerHeight - height - 8);
-  void navigator.push(
+  const menu: RouteHandle = navigator.push(
     () => (
       <ul
         className={styles.menu}
@@ -84,7 +84,7 @@ function openMenu<T>(
               type="button"
               className={styles.item}
               onClick={() => {
-                navigator.pop();
+                menu.close();
                 onChanged(item.value);
               }}
             >

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 
 /**
- * One stack for pages and dialogs alike. Many flows close "the top entry"
- * whatever it is (a progress dialog, a chooser, a page), so nothing here pops
- * by reference: `pop()` always removes what is on top.
+ * One stack for pages and dialogs alike. `push` hands the opener a handle, and
+ * a flow closes what it opened through that handle: by the time a reply
+ * arrives another notice, dialog or page may be on top, so a reply handler
+ * never closes "the top entry". Only the reader's own gestures (back, a tap
+ * outside, a cancel button) remove what is on top.
  */
 export type EntryKind = 'page' | 'dialog';
 
@@ -33,7 +35,10 @@ export interface RouteEntry {
   /** Colour of the barrier behind a dialog; menus use a clear one. */
   readonly barrierColor: string;
   readonly willPop: WillPopHook[];
-  /** Settles the promise returned by `push` once the entry has left the stack. */
+  /** The entry of the screen that pushed this one, if known (the map under a chooser). */
+  readonly opener: RouteEntry | null;
+  /** Settles once the entry has left the stack, by whatever means. */
+  readonly closed: Promise<void>;
   readonly settle: () => void;
 }
 
@@ -42,7 +47,7 @@ export interface RouteOptions {
   name?: string;
   detail?: string;
   barrierDismissible?: boolean;
-  /** A dismissible dialog that must stay open for a while (its answer is awaited) says so here. */
+  /** A dismissible dialog that must stay open for a while says so here. */
   canDismiss?: () => boolean;
   barrierColor?: string;
 }
@@ -51,6 +56,35 @@ export type BackPressOutcome = 'popped' | 'stayed' | 'exit';
 
 let nextId = 1;
 let nextHookSeq = 1;
+
+/**
+ * What `push` gives the opener: closing through it removes that entry
+ * wherever it stands, and does nothing once the entry has gone.
+ */
+export class RouteHandle {
+  constructor(
+    private readonly navigator: AppNavigator,
+    readonly entry: RouteEntry,
+  ) {}
+
+  /** Settles once the entry has left the stack. */
+  get closed(): Promise<void> {
+    return this.entry.closed;
+  }
+
+  get isOpen(): boolean {
+    return this.navigator.entries.includes(this.entry);
+  }
+
+  get isTop(): boolean {
+    return this.navigator.top === this.entry;
+  }
+
+  /** Removes the entry if it is still on the stack; true when it did. */
+  close(): boolean {
+    return this.navigator.remove(this.entry);
+  }
+}
 
 export class AppNavigator {
   private stack: RouteEntry[] = [];
@@ -75,8 +109,8 @@ export class AppNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  /** Pushes an entry; the promise settles when it has been removed, by whatever means. */
-  push(build: () => ReactNode, options: RouteOptions): Promise<void> {
+  /** Pushes an entry and returns its handle; `opener` is the entry of the screen that asked. */
+  push(build: () => ReactNode, options: RouteOptions, opener: RouteEntry | null = null): RouteHandle {
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => {
       settle = resolve;
@@ -91,40 +125,47 @@ export class AppNavigator {
       canDismiss: options.canDismiss ?? (() => true),
       barrierColor: options.barrierColor ?? 'rgb(0 0 0 / 54%)',
       willPop: [],
+      opener,
+      closed,
       settle,
     };
     this.stack = [...this.stack, entry];
     this.emit();
-    return closed;
+    return new RouteHandle(this, entry);
   }
 
-  /** Removes the top entry, whichever kind it is. Returns false on an empty stack. */
+  /** The handle of an entry on the stack, for a screen that is drawn in it. */
+  handleOf(entry: RouteEntry): RouteHandle {
+    return new RouteHandle(this, entry);
+  }
+
+  /** Removes the top entry, whichever kind it is: for the reader's own back or cancel only. */
   pop(): boolean {
     const top = this.top;
-    if (!top) return false;
-    this.stack = this.stack.slice(0, -1);
+    return top !== undefined && this.remove(top);
+  }
+
+  /** Removes one entry wherever it stands; false when it is not on the stack. */
+  remove(entry: RouteEntry): boolean {
+    if (!this.stack.includes(entry)) return false;
+    this.stack = this.stack.filter((e) => e !== entry);
     this.emit();
-    top.settle();
+    entry.settle();
     return true;
   }
 
-  /** Removes `entry` only while it is the top entry: a reply closing its own indicator, which the reader may have tapped away. */
-  popIfTop(entry: RouteEntry | undefined): boolean {
-    return entry !== undefined && this.top === entry && this.pop();
-  }
-
   /** Replaces the whole stack with one new entry (sign-out). */
-  pushAndRemoveAll(build: () => ReactNode, options: RouteOptions): Promise<void> {
+  pushAndRemoveAll(build: () => ReactNode, options: RouteOptions): RouteHandle {
     const removed = this.stack;
     this.stack = [];
-    const closed = this.push(build, options);
+    const handle = this.push(build, options);
     for (const entry of removed) entry.settle();
-    return closed;
+    return handle;
   }
 
-  /** Removes one particular dialog if it is on top and may close now (its barrier was tapped). */
+  /** A tap on a dialog's barrier: closes it if it is on top and may close now. */
   dismiss(entry: RouteEntry): void {
-    if (entry.barrierDismissible && entry.canDismiss()) this.popIfTop(entry);
+    if (entry.barrierDismissible && entry.canDismiss() && this.top === entry) this.remove(entry);
   }
 
   /** Registers a back-press hook on an entry; returns the unregister function. */
@@ -163,7 +204,7 @@ export class AppNavigator {
     }
     if (top.kind === 'dialog') {
       if (!top.barrierDismissible || !top.canDismiss()) return 'stayed';
-      this.pop();
+      this.remove(top);
       return 'popped';
     }
     const hooks = [...top.willPop].sort((a, b) => a.depth - b.depth || a.seq - b.seq);
@@ -173,11 +214,68 @@ export class AppNavigator {
     // The hooks may have taken time; only pop the entry they were asked about.
     if (this.top !== top) return 'stayed';
     if (this.stack.length === 1) return 'exit';
-    this.pop();
+    this.remove(top);
     return 'popped';
   }
 
   private emit(): void {
     for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * The navigator as a screen sees it: pushes record the screen's own entry as
+ * their opener, and `route` is the entry the screen is drawn in (null for a
+ * screen drawn outside any entry, such as a state driven by a test).
+ */
+export class BuildContext {
+  constructor(
+    readonly navigator: AppNavigator,
+    readonly route: RouteHandle | null = null,
+  ) {}
+
+  get entries(): readonly RouteEntry[] {
+    return this.navigator.entries;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.navigator.top;
+  }
+
+  describe(): string[] {
+    return this.navigator.describe();
+  }
+
+  push(build: () => ReactNode, options: RouteOptions): RouteHandle {
+    return this.navigator.push(build, options, this.route?.entry ?? null);
+  }
+
+  pushAndRemoveAll(build: () => ReactNode, options: RouteOptions): RouteHandle {
+    return this.navigator.pushAndRemoveAll(build, options);
+  }
+
+  /** Removes the top entry: for the reader's own back or cancel only. */
+  pop(): boolean {
+    return this.navigator.pop();
+  }
+
+  handleBackPress(): Promise<BackPressOutcome> {
+    return this.navigator.handleBackPress();
+  }
+
+  /** The context of the screen that opened this one (the map beneath a chooser), while it is on the stack. */
+  get opener(): BuildContext | null {
+    const opener = this.route?.entry.opener;
+    if (!opener || !this.navigator.entries.includes(opener)) return null;
+    return new BuildContext(this.navigator, this.navigator.handleOf(opener));
+  }
+
+  /** True while this screen's entry is on the stack with no page above it: the reader can see it. */
+  get isOnScreen(): boolean {
+    const entry = this.route?.entry;
+    if (!entry) return false;
+    const entries = this.navigator.entries;
+    const at = entries.indexOf(entry);
+    return at >= 0 && entries.slice(at + 1).every((e) => e.kind === 'dialog');
   }
 }

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import type { AppNavigator } from './Navigator.ts';
+import type { BuildContext } from './Navigator.ts';
 
-/** The navigator a screen is shown on; dialogs and notices are pushed onto it. */
-export type BuildContext = AppNavigator;
+export type { BuildContext } from './Navigator.ts';
 
 /**
  * A screen's logic: its fields, its operations and `build`. React only renders

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useLayoutEffect, useReducer, useState } from 'react';
-import { NavigatorContext } from './contexts.ts';
+import { NavigatorContext, RouteContext } from './contexts.ts';
+import { BuildContext } from './Navigator.ts';
 import type { State } from './State.ts';
 
 /**
@@ -9,9 +10,10 @@ import type { State } from './State.ts';
  */
 export function useScreen<W, S extends State<W>>(create: () => S, widget: W): ReactNode {
   const navigator = useContext(NavigatorContext);
+  const { entry } = useContext(RouteContext);
   const [state] = useState(() => {
     const s = create();
-    s.attach(widget, navigator);
+    s.attach(widget, new BuildContext(navigator, entry ? navigator.handleOf(entry) : null));
     return s;
   });
   const [, forceRender] = useReducer((n: number) => n + 1, 0);

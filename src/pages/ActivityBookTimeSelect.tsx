@@ -12,28 +12,11 @@ export interface ActivityBookTimeSelectProps {
   date: string;
   seatId: string;
   seatName: string;
-  /** Held while one of this chooser's bookings is on its way; see `showActivityBookTimeSelect`. */
-  lock?: BookingLock;
 }
 
-/** Counts this chooser's bookings whose answer has not come yet. */
-export interface BookingLock {
-  pending: number;
-}
-
-/**
- * Opens the seat time chooser as a dialog over the map. While one of its
- * bookings is on its way the chooser must stay the top entry, since the answer
- * closes whatever is on top: a tap outside, the back button and "取消" then
- * leave it open, and no drop-down menu opens over it.
- */
-export function showActivityBookTimeSelect(context: BuildContext, props: Omit<ActivityBookTimeSelectProps, 'lock'>): void {
-  const lock: BookingLock = { pending: 0 };
-  void context.push(() => <ActivityBookTimeSelect {...props} lock={lock} />, {
-    kind: 'dialog',
-    name: 'ActivityBookTimeSelect',
-    canDismiss: () => lock.pending === 0,
-  });
+/** Opens the seat time chooser as a dialog over the map. */
+export function showActivityBookTimeSelect(context: BuildContext, props: ActivityBookTimeSelectProps): void {
+  void context.push(() => <ActivityBookTimeSelect {...props} />, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
 }
 
 /** A time choice: `id` in minutes after midnight or "now", `value` as listed. */
@@ -74,26 +57,15 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
     void this._loadSeatStartTime();
   }
 
-  private readonly ownLock: BookingLock = { pending: 0 };
-
-  private get lock(): BookingLock {
-    return this.widget.lock ?? this.ownLock;
-  }
-
-  /** A notice over the chooser; none while a booking's answer, which closes the top entry, is awaited. */
-  private tips(message: string): void {
-    if (this.lock.pending === 0) void Util.showTips(message, this.context);
-  }
-
   /** The time choices of a reply; null, after a notice, when it brings none. */
   private choicesOf(body: ReplyBody, path: string): JsonObject[] | null {
     if (isEmptyBody(body)) {
-      this.tips('获取数据失败');
+      Util.showTips('获取数据失败', this.context);
       return null;
     }
     const data = memberAt(body, 'data');
     if (data === undefined || data === null) {
-      this.tips(messageOf(body));
+      Util.showTips(messageOf(body), this.context);
       return null;
     }
     return choices(body, path);
@@ -184,6 +156,8 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
   }
 
   _book(): void {
+    // A second tap while the first booking is out sends nothing.
+    if (this.isBooking) return;
     if (!this.startTimeId) {
       void Util.showTips('请选择开始时间', this.context);
       return;
@@ -192,27 +166,23 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
       void Util.showTips('请选择结束时间', this.context);
       return;
     }
+    // "确定" stays inactive, and shows that it waits, until this booking has ended.
     this.setState(() => {
       this.isBooking = true;
     });
     const start = this.startTimeId === 'now' ? '-1' : this.startTimeId;
     const form = service.bookingForm(this.widget.seatId, start, this.endTimeId, this.widget.date);
-    const lock = this.lock;
-    lock.pending++;
-    void Util.doBook(this.context, form, null).finally(() => {
-      lock.pending--;
-      this.setState();
+    const booking = Util.startBooking(this.context, form, null);
+    // Its progress circle goes at once: this dialog waits on its own button until the answer closes it.
+    booking.progress.close();
+    void booking.done.then(() => {
+      this.setState(() => {
+        this.isBooking = false;
+      });
     });
-    this.setState(() => {
-      this.isBooking = false;
-    });
-    // The top entry is the progress circle just opened: it goes at once, and
-    // this dialog stays until the answer closes it.
-    this.context.pop();
   }
 
   build() {
-    const locked = this.lock.pending > 0;
     return (
       <TimeDialog
         title={`座位号:${this.widget.seatName}`}
@@ -226,7 +196,6 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
           items: this._buildStartTime(),
           onChanged: (choice) => this._onStartChanged(choice),
           testId: 'ActivityBookTimeSelect.start',
-          locked,
         }}
         end={{
           label: '结束时间:',
@@ -234,12 +203,11 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
           items: this._buildEndTime(),
           onChanged: (choice) => this._onEndChanged(choice),
           testId: 'ActivityBookTimeSelect.end',
-          locked,
         }}
         onConfirm={() => this._book()}
         confirmDisabled={this.isBooking}
-        onCancel={() => this.context.pop()}
-        cancelDisabled={locked}
+        confirmBusy={this.isBooking}
+        onCancel={() => this.context.route?.close()}
       />
     );
   }

@@ -5,6 +5,7 @@ import * as service from '../service/index.ts';
 import { encodeJson, isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
 import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
+import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
 import styles from './BuildingAndRooms.module.css';
 import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRow } from './roomList.tsx';
 import { Seats } from './Seats.tsx';
@@ -16,6 +17,8 @@ export class _BuildingAndRoomsState extends State {
   buildIndex = 0;
   roomList: JsonObject[] | null = null;
   buildImages: readonly string[] = BUILD_IMAGES;
+  /** Whether any room reply has come yet, so an empty list is not shown while it is on its way. */
+  roomsLoad: LoadStage = LOADING;
 
   override initState(): void {
     void this._loadBuild();
@@ -28,7 +31,10 @@ export class _BuildingAndRoomsState extends State {
       const body = reply.data;
       const notice = refusalNotice(body, '获取数据失败');
       if (notice !== null) {
-        void Util.showTips(notice, this.context);
+        Util.showTips(notice, this.context);
+        this.setState(() => {
+          this.roomsLoad = ANSWERED;
+        });
         return;
       }
       const buildings = arrayAt(body, 'data.buildings');
@@ -39,6 +45,7 @@ export class _BuildingAndRoomsState extends State {
       });
     } catch (error) {
       log(`获取场馆数据出错: ${errorText(error)}`);
+      this._loadFailed(() => void this._loadBuild());
       return;
     }
     void this._loadRooms();
@@ -47,9 +54,9 @@ export class _BuildingAndRoomsState extends State {
   async _loadRooms(): Promise<void> {
     const buildIndex = this.buildIndex;
     const dateIndex = this.dateIndex;
+    const building = this.buildList?.[buildIndex];
+    const date = this.dateList?.[dateIndex];
     try {
-      const building = this.buildList?.[buildIndex];
-      const date = this.dateList?.[dateIndex];
       if (building === undefined) throw new ReplyShapeError('there is no building to ask for');
       if (date === undefined) throw new ReplyShapeError('there is no date to ask for');
       if (!Array.isArray(building)) throw new ReplyShapeError('a building record is not a list');
@@ -63,17 +70,46 @@ export class _BuildingAndRoomsState extends State {
       const body = reply.data;
       const notice = refusalNotice(body, '获取数据失败');
       if (notice !== null) {
-        void Util.showTips(notice, this.context);
+        Util.showTips(notice, this.context);
+        this.setState(() => {
+          this.roomsLoad = ANSWERED;
+        });
         return;
       }
       const rooms = arrayAt(body, 'data');
       for (const room of rooms) if (!isJsonObject(room)) throw new ReplyShapeError('a room record is not an object');
       this.setState(() => {
         this.roomList = rooms as JsonObject[];
+        this.roomsLoad = ANSWERED;
       });
     } catch (error) {
       log(`获取预约选座教室数据出错: ${errorText(error)}`);
+      if (!this.mounted || buildIndex !== this.buildIndex || dateIndex !== this.dateIndex) return;
+      if (building === undefined || date === undefined) {
+        // The library lists no building or no day: there is nothing to ask for.
+        this.setState(() => {
+          this.roomsLoad = ANSWERED;
+        });
+      } else {
+        this._loadFailed(() => void this._loadRooms());
+      }
     }
+  }
+
+  /** A load without a usable answer: while no rows are shown, the reader is told and can try again. */
+  private _loadFailed(retry: () => void): void {
+    if (this.roomList !== null) return;
+    this.setState(() => {
+      this.roomsLoad = {
+        stage: 'failed',
+        retry: () => {
+          this.setState(() => {
+            this.roomsLoad = LOADING;
+          });
+          retry();
+        },
+      };
+    });
   }
 
   _datesBuilder() {
@@ -103,7 +139,7 @@ export class _BuildingAndRoomsState extends State {
 
   _buildRooms() {
     log(this.roomList ? encodeJson(this.roomList) : 'null');
-    if (!this.roomList) return <NoRooms />;
+    if (!this.roomList) return <Unloaded load={this.roomsLoad} empty={<NoRooms />} />;
     return this.roomList.map((room, i) => (
       <RoomRow
         key={`${textForm(room.roomId)}-${i}`}

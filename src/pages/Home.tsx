@@ -73,7 +73,15 @@ export class _HomeState extends State<HomeProps> {
   build() {
     const Page = this.pages[this.currentIndex] ?? MyBook;
     return (
-      <div className={styles.home}>
+      <Drawer
+        label="我的预约"
+        className={styles.home}
+        content={() => (
+          <Suspense fallback={<CenteredProgress />}>
+            <MyBook />
+          </Suspense>
+        )}
+      >
         <div className={styles.body}>
           <WillPopScope onWillPop={() => this.onWillPop()}>
             {/* A new key makes the tab's page, and its state, anew on each selection, also while its code loads. */}
@@ -87,14 +95,7 @@ export class _HomeState extends State<HomeProps> {
           onTap={(i) => this.select(i)}
           items={this.tabTitles.map((title, i) => ({ label: title, icon: this.getTabIcon(i), title: this.getTabTitle(i) }))}
         />
-        <Drawer label="我的预约">
-          {() => (
-            <Suspense fallback={<CenteredProgress />}>
-              <MyBook />
-            </Suspense>
-          )}
-        </Drawer>
-      </div>
+      </Drawer>
     );
   }
 }

@@ -1,10 +1,10 @@
 import DOMPurify from 'dompurify';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
-import { CenteredProgress } from '../framework/widgets.tsx';
 import * as service from '../service/index.ts';
 import { textAt } from '../Util/reply.ts';
 import styles from './Instruction.module.css';
+import { LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
 
 // Any "<" followed somewhere by a ">" makes the text HTML. A test only: the text is not changed by it.
 const HTML_TEST = /<(s*?)[^>]*>.*?|<.*?\/>/;
@@ -43,6 +43,8 @@ export function sanitizeAnnouncement(html: string): string | null {
 
 export class _Instruction extends State {
   announceText: string | undefined = undefined;
+  /** No usable announcement came: the reader is told so and can ask again. */
+  failed = false;
 
   override initState(): void {
     void this._loadInstruction();
@@ -56,8 +58,18 @@ export class _Instruction extends State {
         this.announceText = text;
       });
     } catch {
-      // Whatever went wrong, the spinner stays; the page reports nothing.
+      // Whatever went wrong, the page writes no line of its own.
+      this.setState(() => {
+        this.failed = true;
+      });
     }
+  }
+
+  private _retry(): void {
+    this.setState(() => {
+      this.failed = false;
+    });
+    void this._loadInstruction();
   }
 
   _buildAnnounce() {
@@ -73,9 +85,10 @@ export class _Instruction extends State {
 
   build() {
     if (this.announceText === undefined) {
+      const load: LoadStage = this.failed ? { stage: 'failed', retry: () => this._retry() } : LOADING;
       return (
         <div className={styles.page}>
-          <CenteredProgress strokeWidth={4} />
+          <Unloaded load={load} empty={null} />
         </div>
       );
     }

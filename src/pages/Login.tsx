@@ -95,14 +95,19 @@ export class _LoginState extends State {
     this.setState(() => {
       this.loading = true;
     });
-    Util.showLoading('登录中..', context);
+    const card = Util.showLoading('登录中..', context);
 
     try {
       const reply = await service.auth(address, username, password);
+      // The saved account signed in meanwhile and the home screen replaced this one.
+      if (!this.mounted) {
+        card.close();
+        return;
+      }
       const body = reply.data;
       if (!isJsonObject(body)) throw new SignInStopped(UNREADABLE_REPLY, 'the reply is not a JSON object');
       if (body.status !== 'success') {
-        context.pop();
+        card.close();
         void Util.showMessage(typeof body.message === 'string' ? body.message : '', '登录信息', context);
         this.setState(() => {
           this.loading = false;
@@ -123,10 +128,10 @@ export class _LoginState extends State {
       Util.PORT = address.port;
       Util.PROJECT = address.project;
       Util.ACCOUNT = username;
-      context.pop();
+      card.close();
       void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
     } catch (error) {
-      context.pop();
+      card.close();
       log(`登录出错了：${errorText(error)}`);
       if (error instanceof SignInStopped) {
         void Util.showTips(error.notice, context);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AlertDialog, DialogButton } from '../framework/dialogs.tsx';
+import type { RouteHandle } from '../framework/Navigator.ts';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AssetImage, BLUE } from '../framework/widgets.tsx';
@@ -12,7 +13,7 @@ import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
 import styles from './MyBook.module.css';
 import { failureNotice } from './MyBookFailures.ts';
-import { TimeExtend } from './TimeExtend.tsx';
+import { type ExtensionOwner, TimeExtend } from './TimeExtend.tsx';
 
 const WHITE = '#FFFFFF';
 const LIGHT_GREY = '#E0E0E0';
@@ -207,7 +208,11 @@ export class _MyBook extends State {
       return;
     }
     const id = textForm(book.id ?? null);
-    void this.context.push(() => <TimeExtend id={id} />, { kind: 'dialog', name: 'TimeExtend' });
+    const owner: ExtensionOwner = {
+      screen: () => (this.mounted && this.context.isOnScreen ? this.context : null),
+      reload: () => void this._loadMyBook(),
+    };
+    void this.context.push(() => <TimeExtend id={id} owner={owner} />, { kind: 'dialog', name: 'TimeExtend' });
   }
 
   /** Asks before releasing the seat. */
@@ -218,7 +223,7 @@ export class _MyBook extends State {
     }
     const context = this.context;
     const busy = this.busy;
-    void context.push(
+    const confirm: RouteHandle = context.push(
       () => (
         <AlertDialog
           title="释放座位"
@@ -226,10 +231,10 @@ export class _MyBook extends State {
           content={<p className={styles.confirmText}>确定要释放座位？</p>}
           actions={
             <div className={styles.confirmActions}>
-              <DialogButton fontSize={16} color={BLUE} disabled={busy} onClick={() => void this._doShiFang()}>
+              <DialogButton fontSize={16} color={BLUE} disabled={busy} onClick={() => void this._doShiFang(confirm)}>
                 确定
               </DialogButton>
-              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => context.pop()}>
+              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => confirm.close()}>
                 取消
               </DialogButton>
             </div>
@@ -240,8 +245,8 @@ export class _MyBook extends State {
     );
   }
 
-  async _doShiFang(): Promise<void> {
-    this.context.pop();
+  async _doShiFang(confirm: RouteHandle): Promise<void> {
+    confirm.close();
     const book = Util.USERBOOK;
     if (book === null) return;
     await this._act(
@@ -283,19 +288,10 @@ export class _MyBook extends State {
     this.setState(() => {
       this.busy = true;
     });
-    let loadingOpen = false;
-    if (loading !== undefined) {
-      Util.showLoading(loading, context);
-      loadingOpen = true;
-    }
-    const closeLoading = () => {
-      if (!loadingOpen) return;
-      loadingOpen = false;
-      context.pop();
-    };
+    const card = loading === undefined ? null : Util.showLoading(loading, context);
     try {
       const reply = await send();
-      closeLoading();
+      card?.close();
       const body = reply.data;
       const success = isSuccess(body);
       if (this.mounted) {
@@ -308,7 +304,7 @@ export class _MyBook extends State {
         }
       }
     } catch (error) {
-      closeLoading();
+      card?.close();
       log(`${name}出错了: ${errorText(error)}`);
       if (this.mounted) void Util.showTips(failureNotice(error, UNREADABLE), context);
     }

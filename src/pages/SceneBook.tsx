@@ -1,11 +1,11 @@
 import { type BuildContext, State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
-import { CenteredProgress } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, shownText, textForm } from '../Util/json.ts';
 import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
+import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
 import {
   BUILD_IMAGES,
   BuildingCarousel,
@@ -40,6 +40,10 @@ export class _SceneBookState extends State {
   buildIndex = 0;
   roomList: Json[] | undefined = undefined;
   buildImages: readonly string[] = BUILD_IMAGES;
+  /** The filters request got no usable answer, or a refusal (its message): the venue check could not be made. */
+  filtersFailed: { message?: string } | null = null;
+  /** Whether a room reply has come yet, so an empty list is not shown while it is on its way. */
+  roomsLoad: LoadStage = LOADING;
 
   override initState(): void {
     void this._loadBuild();
@@ -51,7 +55,10 @@ export class _SceneBookState extends State {
       if (!this.mounted) return;
       const notice = refusalNotice(body, '获取数据失败');
       if (notice !== null) {
-        void Util.showTips(notice, this.context);
+        Util.showTips(notice, this.context);
+        this.setState(() => {
+          this.filtersFailed = { message: notice };
+        });
         return;
       }
       const buildings = arrayAt(body, 'data.buildings');
@@ -72,6 +79,10 @@ export class _SceneBookState extends State {
       await this._loadRooms();
     } catch (error) {
       log(`获取场馆数据出错: ${errorText(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.filtersFailed = {};
+      });
     }
   }
 
@@ -86,16 +97,32 @@ export class _SceneBookState extends State {
       if (!this.mounted || index !== this.buildIndex) return;
       const notice = refusalNotice(body, '获取数据失败');
       if (notice !== null) {
-        void Util.showTips(notice, this.context);
+        Util.showTips(notice, this.context);
+        this.setState(() => {
+          this.roomsLoad = ANSWERED;
+        });
         return;
       }
       const rooms = arrayAt(body, 'data');
       if (!rooms.every(isJsonObject)) throw new ReplyShapeError('room list holds a record that is not an object');
       this.setState(() => {
         this.roomList = rooms;
+        this.roomsLoad = ANSWERED;
       });
     } catch (error) {
       log(`获取现场选座教室数据出错: ${errorText(error)}`);
+      if (!this.mounted || index !== this.buildIndex || this.roomList !== undefined) return;
+      this.setState(() => {
+        this.roomsLoad = {
+          stage: 'failed',
+          retry: () => {
+            this.setState(() => {
+              this.roomsLoad = LOADING;
+            });
+            void this._loadRooms();
+          },
+        };
+      });
     }
   }
 
@@ -105,7 +132,7 @@ export class _SceneBookState extends State {
 
   _buildRooms() {
     log(textForm(this.roomList));
-    if (!this.roomList) return <NoRooms />;
+    if (!this.roomList) return <Unloaded load={this.roomsLoad} empty={<NoRooms />} />;
     return this.roomList.map((room, i) => {
       const roomId = memberText(room, 'roomId');
       const name = memberText(room, 'room');
@@ -124,6 +151,13 @@ export class _SceneBookState extends State {
     });
   }
 
+  private _retryFilters(): void {
+    this.setState(() => {
+      this.filtersFailed = null;
+    });
+    void this._loadBuild();
+  }
+
   private _pageChanged(index: number): void {
     this.setState(() => {
       this.buildIndex = index;
@@ -133,9 +167,11 @@ export class _SceneBookState extends State {
 
   build() {
     if (this.inVenue === undefined) {
+      const failed = this.filtersFailed;
+      const load: LoadStage = failed ? { stage: 'failed', retry: () => this._retryFilters(), ...failed } : LOADING;
       return (
         <div className={styles.page}>
-          <CenteredProgress />
+          <Unloaded load={load} empty={null} />
         </div>
       );
     }

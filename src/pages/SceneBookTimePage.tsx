@@ -8,6 +8,7 @@ import * as service from '../service/index.ts';
 import { type Json, textForm } from '../Util/json.ts';
 import { arrayAt, errorText, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
+import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
 import styles from './SceneBookTimePage.module.css';
 
 const Seats = lazy(() => import('./Seats.tsx'));
@@ -48,6 +49,8 @@ export function endTimeMinutes(value: Json | undefined): number | null {
 export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
   endTimeList: Json[] | undefined = undefined;
   nowText = format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
+  /** Whether the end times have come, so "暂无可选时间" is not shown while they are on their way. */
+  timesLoad: LoadStage = LOADING;
 
   override initState(): void {
     void this._loadTimes();
@@ -59,22 +62,37 @@ export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
       if (!this.mounted) return;
       const notice = refusalNotice(body, '获取时间出错，请重试!');
       if (notice !== null) {
-        void Util.showTips(notice, this.context);
+        Util.showTips(notice, this.context);
+        this.setState(() => {
+          this.timesLoad = ANSWERED;
+        });
         return;
       }
       const times = arrayAt(body, 'data.endTimes');
       this.setState(() => {
         this.endTimeList = times;
+        this.timesLoad = ANSWERED;
       });
     } catch (error) {
       log(`现场选座获取时间出错: ${errorText(error)}`);
+      this.setState(() => {
+        this.timesLoad = {
+          stage: 'failed',
+          retry: () => {
+            this.setState(() => {
+              this.timesLoad = LOADING;
+            });
+            void this._loadTimes();
+          },
+        };
+      });
     }
   }
 
   _builderTimes() {
     const list = this.endTimeList;
     if (!list || list.length === 0) {
-      return <p className={styles.none}>暂无可选时间</p>;
+      return <Unloaded load={this.timesLoad} empty={<p className={styles.none}>暂无可选时间</p>} />;
     }
     return pairs(list.length).map((row) => (
       <div key={row[0]} className={styles.row}>
@@ -118,7 +136,7 @@ export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
   build() {
     return (
       <div className={styles.page}>
-        <AppBar title={this.widget.roomName} onBack={() => this.context.pop()} />
+        <AppBar title={this.widget.roomName} onBack={() => this.context.route?.close()} />
         <p className={styles.header}>当前时间{withoutSeconds(this.nowText)},请选择使用结束时间</p>
         <div className={styles.list}>{this._builderTimes()}</div>
       </div>

@@ -27,6 +27,8 @@ const RESET_DELAY_MS = 10;
 export class _SeatState extends SeatMapState<SeatsProps> {
   /** A new value makes the pan-and-zoom view anew. */
   private viewGeneration = 0;
+  /** On site, a tap books at once: while that booking is out, further taps send nothing. */
+  private booking = false;
 
   constructor() {
     super(SEAT_MAP_CELLS);
@@ -55,7 +57,11 @@ export class _SeatState extends SeatMapState<SeatsProps> {
       return;
     }
     // On site the tap books at once, from now.
-    void Util.doBook(this.context, service.onSiteBookingForm(id, endTime ?? 'null', date), service.ON_SITE_HEADERS);
+    if (this.booking) return;
+    this.booking = true;
+    void Util.doBook(this.context, service.onSiteBookingForm(id, endTime ?? 'null', date), service.ON_SITE_HEADERS).finally(() => {
+      this.booking = false;
+    });
   }
 
   _viewToSelect(): void {

@@ -86,8 +86,10 @@ export class _SelectTimeViewState extends State<SelectTimeViewProps> {
     const end = this.endHour * 60;
     log(textForm(this.startHour));
     const { date, roomId, roomName, cols, rows } = this.widget;
-    this.context.pop();
-    void this.context.push(
+    // The free-seat map takes this dialog's place over the map that opened it.
+    const over = this.context.opener ?? this.context;
+    this.context.route?.close();
+    void over.push(
       () => <SelectSeats date={date} roomId={roomId} roomName={roomName} startTime={String(start)} endTime={String(end)} cols={cols} rows={rows} />,
       { kind: 'page', name: 'SelectSeats' },
     );
@@ -107,7 +109,7 @@ export class _SelectTimeViewState extends State<SelectTimeViewProps> {
         start={{ label: '开始时间:', face: startFace, items: startItems, onChanged: (h) => this._onStartChanged(h), testId: 'SelectTimeView.start' }}
         end={{ label: '结束时间:', face: endFace, items: endItems, onChanged: (h) => this._onEndChanged(h), testId: 'SelectTimeView.end' }}
         onConfirm={() => this._selectTime()}
-        onCancel={() => this.context.pop()}
+        onCancel={() => this.context.route?.close()}
       />
     );
   }

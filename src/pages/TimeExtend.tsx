@@ -1,4 +1,5 @@
 import { AlertDialog, DialogButton, ProgressDialog } from '../framework/dialogs.tsx';
+import { BuildContext } from '../framework/Navigator.ts';
 import { Dropdown, type DropdownItem } from '../framework/Dropdown.tsx';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
@@ -17,6 +18,15 @@ const HINT = '请选择结束时间';
 export interface TimeExtendProps {
   /** The reservation to extend, as the text form of its `id`. */
   id: string;
+  /** My reservations, which hears of an extension whose dialog the reader closed before the answer came. */
+  owner?: ExtensionOwner;
+}
+
+export interface ExtensionOwner {
+  /** The screen to show a late outcome over, or null once the reader has left it. */
+  screen(): BuildContext | null;
+  /** Reads the current reservation again. */
+  reload(): void;
 }
 
 export class TimeExtendState extends State<TimeExtendProps> {
@@ -41,14 +51,15 @@ export class TimeExtendState extends State<TimeExtendProps> {
         });
         return;
       }
-      this.context.pop();
-      void Util.showTips(messageOf(body), this.context);
+      const message = messageOf(body);
+      this.context.route?.close();
+      Util.showTips(message, this.context);
     } catch (error) {
       log(`获取续约时间出错: ${errorText(error)}`);
-      // Still waiting on screen: close the circle rather than leave it spinning.
+      // Still waiting on screen: close this dialog rather than leave its circle spinning.
       if (!this.mounted) return;
-      this.context.pop();
-      void Util.showTips(failureNotice(error, EXTEND_FAILED), this.context);
+      this.context.route?.close();
+      Util.showTips(failureNotice(error, EXTEND_FAILED), this.context);
     }
   }
 
@@ -74,33 +85,44 @@ export class TimeExtendState extends State<TimeExtendProps> {
       return;
     }
     const context = this.context;
-    // The circle can be tapped away; only a circle still standing is closed by the reply.
-    void context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'TimeExtend.progress' });
-    const progress = context.top;
-    const closeProgress = () => context.popIfTop(progress);
+    // The circle can be tapped away, and the dialog with it: the answer still counts.
+    const progress = context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'TimeExtend.progress' });
     try {
       const reply = await service.extend(endTime);
-      closeProgress();
+      progress.close();
       const body = reply.data;
-      // Closed by a tap outside meanwhile: nothing left here to close or to show over.
-      if (!this.mounted) return;
+      const here = this._outcomeScreen();
+      if (here === null) return;
       if (isEmptyBody(body)) {
-        void Util.showTips(EXTEND_FAILED, context);
+        Util.showTips(EXTEND_FAILED, here);
         return;
       }
       if (isSuccess(body)) {
         const record = objectAt(body, 'data.reservation');
-        Util.showBookInfo(record, context);
+        Util.showBookInfo(record, here);
         Util.USERBOOK = record;
-        this.setState();
+        if (this.mounted) this.setState();
+        else this.widget.owner?.reload();
         return;
       }
-      void Util.showTips(messageOf(body), context);
+      Util.showTips(messageOf(body), here);
     } catch (error) {
-      closeProgress();
+      progress.close();
       log(`续约出错了：${errorText(error)}`);
-      if (this.mounted) void Util.showTips(failureNotice(error, EXTEND_FAILED), context);
+      const here = this._outcomeScreen();
+      if (here !== null) Util.showTips(failureNotice(error, EXTEND_FAILED), here);
     }
+  }
+
+  /**
+   * Where an extension's outcome is shown: this dialog while it stands (the
+   * receipt then closes it); once the reader has closed it, over My
+   * reservations while that is on screen, closing nothing; else nowhere.
+   */
+  private _outcomeScreen(): BuildContext | null {
+    if (this.mounted) return this.context;
+    const screen = this.widget.owner?.screen() ?? null;
+    return screen && new BuildContext(screen.navigator);
   }
 
   build() {
@@ -131,7 +153,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
               <DialogButton fontSize={16} color={BLUE} onClick={() => void this._book()}>
                 确定
               </DialogButton>
-              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => this.context.pop()}>
+              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => this.context.route?.close()}>
                 取消
               </DialogButton>
             </div>

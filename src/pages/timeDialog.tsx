@@ -11,8 +11,6 @@ export interface TimeRow<T> {
   items: ReadonlyArray<DropdownItem<T>>;
   onChanged: (value: T) => void;
   testId: string;
-  /** Inactive even with items (while a booking is on its way). */
-  locked?: boolean;
 }
 
 /**
@@ -30,8 +28,8 @@ export function TimeDialog<S, E>({
   end,
   onConfirm,
   confirmDisabled = false,
+  confirmBusy = false,
   onCancel,
-  cancelDisabled = false,
 }: {
   title: ReactNode;
   titleStyle?: CSSProperties;
@@ -42,8 +40,9 @@ export function TimeDialog<S, E>({
   end: TimeRow<E>;
   onConfirm: () => void;
   confirmDisabled?: boolean;
+  /** "确定" shows that what it started is still on its way. */
+  confirmBusy?: boolean;
   onCancel: () => void;
-  cancelDisabled?: boolean;
 }) {
   return (
     <AlertDialog
@@ -67,11 +66,17 @@ export function TimeDialog<S, E>({
                   type="button"
                   className={`${styles.action} ${styles.confirm}`}
                   disabled={confirmDisabled}
+                  aria-busy={confirmBusy || undefined}
                   onClick={onConfirm}
                 >
+                  {confirmBusy && (
+                    <span className={styles.busy} aria-hidden="true">
+                      <CircularProgress size={16} strokeWidth={5} label="" />
+                    </span>
+                  )}
                   确定
                 </button>
-                <button type="button" className={`${styles.action} ${styles.cancel}`} disabled={cancelDisabled} onClick={onCancel}>
+                <button type="button" className={`${styles.action} ${styles.cancel}`} onClick={onCancel}>
                   取消
                 </button>
               </div>
@@ -88,7 +93,7 @@ function Row<T>({ row }: { row: TimeRow<T> }) {
     <div className={styles.row}>
       <span className={styles.label}>{row.label}</span>
       <Dropdown
-        items={row.locked ? [] : row.items}
+        items={row.items}
         face={row.face}
         onChanged={row.onChanged}
         width={140}

@@ -57,16 +57,19 @@ test.describe('announcements', () => {
     await expect(page.locator('script, iframe, svg animate, [onclick]').filter({ has: page.locator('xpath=ancestor::*[@data-route]') })).toHaveCount(0);
   });
 
-  test('keeps the spinner when the announcement cannot be read, and logs nothing of its own', async ({ app, demo, page }) => {
+  test('says "服务器通讯异常" with a retry when the announcement cannot be read, and logs nothing of its own', async ({ app, demo, page }) => {
     await app.open();
     await app.signIn();
-    await demo.fault({ endpoint: 'announce', kind: 'shape' });
+    await demo.fault({ endpoint: 'announce', kind: 'shape', times: 1 });
     const before = app.logs.length;
     await app.tab('公告信息').click();
-    await expect.poll(async () => (await demo.requests('announce')).length).toBe(1);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('服务器通讯异常')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(await demo.requests('announce')).toHaveLength(1);
     expect(app.logs.slice(before)).toEqual([]);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByText('服务器通讯异常')).toHaveCount(0);
+    await expect(page.getByText(PLAIN_ANNOUNCEMENT)).toBeVisible();
+    expect(await demo.requests('announce')).toHaveLength(2);
   });
 });

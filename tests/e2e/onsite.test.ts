@@ -60,19 +60,19 @@ test.describe('on-site room list', () => {
   });
 
   const FILTER_FAULTS: Array<[string, Fault, string | null, string | null]> = [
-    ['an error page', { endpoint: 'filters', kind: 'html500' }, null, '获取场馆数据出错: '],
-    ['a reply of another shape', { endpoint: 'filters', kind: 'shape' }, null, '获取场馆数据出错: '],
-    ['an empty body', { endpoint: 'filters', kind: 'empty' }, '获取数据失败', null],
-    ['a refusal', { endpoint: 'filters', kind: 'json', body: '{"status":"fail","message":"系统维护中","data":null}' }, '系统维护中', null],
+    ['an error page', { endpoint: 'filters', kind: 'html500', times: 1 }, null, '获取场馆数据出错: '],
+    ['a reply of another shape', { endpoint: 'filters', kind: 'shape', times: 1 }, null, '获取场馆数据出错: '],
+    ['an empty body', { endpoint: 'filters', kind: 'empty', times: 1 }, '获取数据失败', null],
+    ['a refusal', { endpoint: 'filters', kind: 'json', times: 1, body: '{"status":"fail","message":"系统维护中","data":null}' }, '系统维护中', null],
     [
       'buildings but no date',
-      { endpoint: 'filters', kind: 'json', body: '{"status":"success","message":"","data":{"buildings":[[1,"东区图书馆",3]],"dates":[]}}' },
+      { endpoint: 'filters', kind: 'json', times: 1, body: '{"status":"success","message":"","data":{"buildings":[[1,"东区图书馆",3]],"dates":[]}}' },
       null,
       '获取场馆数据出错: ',
     ],
   ];
   for (const [what, fault, notice, logPrefix] of FILTER_FAULTS) {
-    test(`keeps the spinner after ${what}`, async ({ app, demo, page }) => {
+    test(`ends its spinner after ${what}, says what went wrong and tries again on "重试"`, async ({ app, demo, page }) => {
       const onSite = new OnSite(app);
       await app.open();
       await app.signIn();
@@ -82,11 +82,14 @@ test.describe('on-site room list', () => {
       if (notice) await expect(app.dialog('提示')).toContainText(notice);
       else await expect.poll(() => app.logsStartingWith('获取场馆数据出错: ').length).toBe(1);
       if (notice) await app.confirm();
-      await expect(onSite.spinner).toBeVisible();
+      await expect(page.getByRole('alert')).toContainText(notice ?? '服务器通讯异常');
+      await expect(onSite.spinner).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expect(app.logsStartingWith('获取场馆数据出错: ')).toHaveLength(logPrefix ? 1 : 0);
       expect(await demo.requests('rooms')).toEqual([]);
-      expect(await demo.requests('filters')).toHaveLength(1);
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect(onSite.room('2层201自习室')).toBeVisible();
+      expect(await demo.requests('filters')).toHaveLength(2);
     });
   }
 });

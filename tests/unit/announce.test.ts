@@ -56,12 +56,15 @@ describe('announcements', () => {
     ['an announcement of null', json({ status: 'success', data: { announce: null } })],
     ['no announcement', json({ status: 'success', data: { notice: '公告' } })],
     ['an error page', { statusCode: 500, headers: { 'content-type': 'text/html' }, body: '<h1>500</h1>' }],
-  ])('keeps the spinner and reports nothing after %s', async (_, reply) => {
+  ])('ends its spinner after %s with "服务器通讯异常" and a retry, and logs nothing', async (_, reply) => {
     fakeTransport(reply);
     const state = instruction();
+    expect(renderToStaticMarkup(state.build() as ReactElement)).toContain('role="progressbar"');
     await state._loadInstruction();
     expect(state.announceText).toBeUndefined();
-    expect(renderToStaticMarkup(state.build() as ReactElement)).toContain('role="progressbar"');
+    const page = renderToStaticMarkup(state.build() as ReactElement);
+    expect(page).not.toContain('role="progressbar"');
+    expect(page).toMatch(/服务器通讯异常.*重试/);
     expect(state.context.describe()).toEqual(['Home']);
     expect(device.logLines).toEqual([]);
   });

@@ -4,7 +4,7 @@ import type { TransportResponse } from '../../src/platform/http.ts';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { Util } from '../../src/Util/Util.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, signedInReader } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, signedInReader, topContext } from './support/fakes.ts';
 
 const RECORD = { id: 9, receipt: '0427-135-2', onDate: '2026-12-20', begin: '08:00', end: '12:00', location: '东区3层301 座位012', status: 'RESERVE' };
 
@@ -15,11 +15,11 @@ async function bookFromChooser(reply: TransportResponse | Error) {
   const device = fakePlatform();
   fakeTransport(reply);
   const nav = navigatorWith('Home', 'Seats');
-  void nav.push(() => null, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
-  const done = Util.doBook(nav, 'token=TOKEN1&seat=1&startTime=480&endTime=600&date=2026-12-20');
+  void topContext(nav).push(() => null, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
+  const booking = Util.startBooking(topContext(nav), 'token=TOKEN1&seat=1&startTime=480&endTime=600&date=2026-12-20');
   expect(nav.describe()).toEqual(['Home', 'Seats', 'ActivityBookTimeSelect', 'doBook.progress']);
-  nav.pop();
-  await done;
+  booking.progress.close();
+  await booking.done;
   return { nav, device };
 }
 
@@ -33,7 +33,7 @@ describe('booking submission', () => {
     fakePlatform();
     const wire = fakeTransport(json({ status: 'success', data: RECORD }));
     const nav = navigatorWith('Home', 'SceneBookTimePage', 'Seats');
-    await Util.doBook(nav, 'token=TOKEN1&seat=1&startTime=-1&endTime=1320&date=2026-12-19&ip_restrict=true', { wechat_shake: 'true' });
+    await Util.doBook(topContext(nav), 'token=TOKEN1&seat=1&startTime=-1&endTime=1320&date=2026-12-19&ip_restrict=true', { wechat_shake: 'true' });
     expect(nav.describe()).toEqual(['Home', 'SceneBookTimePage', 'showBookInfo']);
     expect(wire.requests[0]?.headers.wechat_shake).toBe('true');
   });
@@ -68,7 +68,7 @@ describe('an entry tapped away while the booking is on its way', () => {
     fakePlatform();
     fakeTransport(reply);
     const nav = navigatorWith('Home', 'SceneBookTimePage', 'Seats');
-    const done = Util.doBook(nav, ON_SITE_FORM, { wechat_shake: 'true' });
+    const done = Util.doBook(topContext(nav), ON_SITE_FORM, { wechat_shake: 'true' });
     nav.dismiss(nav.top!);
     await done;
     expect(nav.describe()).toEqual(stack);
@@ -81,11 +81,11 @@ describe('an entry tapped away while the booking is on its way', () => {
     fakePlatform();
     fakeTransport(reply);
     const nav = navigatorWith('Home', 'Seats');
-    void nav.push(() => null, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
-    const done = Util.doBook(nav, 'token=TOKEN1&seat=1&startTime=480&endTime=600&date=2026-12-20');
-    nav.pop();
+    void topContext(nav).push(() => null, { kind: 'dialog', name: 'ActivityBookTimeSelect' });
+    const booking = Util.startBooking(topContext(nav), 'token=TOKEN1&seat=1&startTime=480&endTime=600&date=2026-12-20');
+    booking.progress.close();
     nav.dismiss(nav.top!);
-    await done;
+    await booking.done;
     expect(nav.describe()).toEqual(stack);
   });
 });
@@ -94,7 +94,7 @@ describe('the receipt', () => {
   /** The receipt's text, row by row. */
   function receiptOf(record: Record<string, unknown>) {
     const nav = navigatorWith('Home', 'Seats');
-    Util.showBookInfo(record as never, nav);
+    Util.showBookInfo(record as never, topContext(nav));
     const html = renderToStaticMarkup(nav.top?.build() as ReactElement);
     return { nav, html, rows: [...html.matchAll(/<span[^>]*>([^<]*)<\/span><span[^>]*>([^<]*)<\/span>/g)].map((m) => `${m[1]}${m[2]}`) };
   }

@@ -445,7 +445,7 @@ describe('actions', () => {
     state._shifang();
     expect(navigator.describe()).toEqual(['Home', 'releaseConfirm']);
     expect(wire.requests).toHaveLength(0);
-    const done = state._doShiFang();
+    const done = state._doShiFang(navigator.handleOf(navigator.top!));
     expect(navigator.describe()).toEqual(['Home']);
     expect(state.busy).toBe(true);
     await done;
@@ -495,12 +495,10 @@ describe('actions', () => {
     it.each([
       ['leave', '/rest/v2/leave/8100007', 'CHECK_IN', (s: _MyBook) => s._zanli(), '暂离出错了: '],
       ['return', '/rest/v2/checkIn/8100007', 'AWAY', (s: _MyBook) => s._zanli(), '返场出错了: '],
-      ['release', '/rest/v2/stop/8100007', 'CHECK_IN', (s: _MyBook) => s._doShiFang(), '释放出错了: '],
+      ['release', '/rest/v2/stop/8100007', 'CHECK_IN', (s: _MyBook) => s._doShiFang(s.context.push(() => null, { kind: 'dialog', name: 'releaseConfirm' })), '释放出错了: '],
       ['cancel', '/rest/v2/cancel/8100003', 'CHECK_IN', (s: _MyBook) => s._cancelBook('8100003'), '取消预约出错了: '],
     ])('frees the buttons after a %s times out', async (name, path, status, act, prefix) => {
       const { state, navigator, wire } = await loaded({ [path]: TIMEOUT }, status);
-      // The release confirmation is what its "确定" closes.
-      if (name === 'release') void navigator.push(() => null, { kind: 'dialog', name: 'releaseConfirm' });
       await act(state);
       await settle();
       expect(navigator.describe()).toEqual(['Home', 'showTips']);

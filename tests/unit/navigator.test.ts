@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../src/framework/Navigator.ts';
-import { navigatorWith } from './support/fakes.ts';
+import { AppNavigator, BuildContext } from '../../src/framework/Navigator.ts';
+import { navigatorWith, topContext } from './support/fakes.ts';
 
 describe('navigator', () => {
   it('pops the top entry whatever its kind, and settles its promise', async () => {
     const nav = navigatorWith('Home', 'Seats');
-    const closed = nav.push(() => null, { kind: 'dialog', name: 'chooser' });
+    const chooser = nav.push(() => null, { kind: 'dialog', name: 'chooser' });
     nav.pop();
-    await closed;
+    await chooser.closed;
     nav.pop();
     expect(nav.describe()).toEqual(['Home']);
   });
@@ -17,8 +17,52 @@ describe('navigator', () => {
     const first = nav.push(() => null, { kind: 'page', name: 'MyHomePage' });
     void nav.push(() => null, { kind: 'page', name: 'Home' });
     void nav.pushAndRemoveAll(() => null, { kind: 'page', name: 'Login' });
-    await first;
+    await first.closed;
     expect(nav.describe()).toEqual(['Login']);
+  });
+
+  describe('a handle closes its own entry only', () => {
+    /** Home, then a loading card, then whatever the case pushes over it. */
+    function stack() {
+      const nav = navigatorWith('Home');
+      const card = nav.push(() => null, { kind: 'dialog', name: 'card', barrierDismissible: false });
+      return { nav, card };
+    }
+
+    it.each([
+      ['on top', () => {}, ['Home'], true],
+      ['under a notice that came meanwhile', (nav: AppNavigator) => void nav.push(() => null, { kind: 'dialog', name: 'notice' }), ['Home', 'notice'], true],
+      ['under a page pushed meanwhile', (nav: AppNavigator) => void nav.push(() => null, { kind: 'page', name: 'Seats' }), ['Home', 'Seats'], true],
+      ['already closed by the reader', (nav: AppNavigator) => void nav.pop(), ['Home'], false],
+      ['gone with a replaced stack', (nav: AppNavigator) => void nav.pushAndRemoveAll(() => null, { kind: 'page', name: 'Login' }), ['Login'], false],
+    ] as const)('when it is %s', async (_, meanwhile, after, closes) => {
+      const { nav, card } = stack();
+      meanwhile(nav);
+      expect(card.close()).toBe(closes);
+      expect(nav.describe()).toEqual(after);
+      expect(card.isOpen).toBe(false);
+      await card.closed;
+    });
+
+    it('does nothing the second time', () => {
+      const { nav, card } = stack();
+      void nav.push(() => null, { kind: 'dialog', name: 'notice' });
+      card.close();
+      expect(card.close()).toBe(false);
+      expect(nav.describe()).toEqual(['Home', 'notice']);
+    });
+
+    it('records the screen that opened an entry, and forgets it once that screen has gone', () => {
+      const nav = navigatorWith('Home', 'Seats');
+      const chooser = topContext(nav).push(() => null, { kind: 'dialog', name: 'chooser' });
+      const context = new BuildContext(nav, chooser);
+      expect(context.opener?.route?.entry.name).toBe('Seats');
+      expect(context.isOnScreen).toBe(true);
+      void nav.push(() => null, { kind: 'page', name: 'Home' });
+      expect(context.isOnScreen).toBe(false);
+      context.opener?.route?.close();
+      expect(context.opener).toBeNull();
+    });
   });
 
   it('dismisses a dialog by its barrier only while it is on top', () => {

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '../../src/framework/Navigator.ts';
+import type { BuildContext } from '../../src/framework/Navigator.ts';
 import type { State } from '../../src/framework/State.ts';
 import { _SceneBookState } from '../../src/pages/SceneBook.tsx';
 import { _SceneBookTimePageState, pairs, type SceneBookTimePageProps } from '../../src/pages/SceneBookTimePage.tsx';
 import type { SeatsProps } from '../../src/pages/Seats.tsx';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../src/platform/http.ts';
-import { fakePlatform, fakeTransport, json, navigatorWith, type Reply, settle, shown, signedInReader } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, type Reply, settle, shown, signedInReader, topContext } from './support/fakes.ts';
 
 const EMPTY: TransportResponse = { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '' };
 const BUILDINGS = [[3, '南区图书馆', 2], [4, '北区图书馆', 4]];
@@ -38,7 +38,7 @@ function wire(filtersReply: Reply, roomReplies: Record<string, Reply> = {}) {
 }
 
 /** The text of the notice on top, or null when none is open. */
-const notice = (nav: AppNavigator) => (nav.top?.name === 'showTips' ? nav.top.detail : null);
+const notice = (context: BuildContext) => (context.top?.name === 'showTips' ? context.top.detail : null);
 
 const sceneBook = (nav = navigatorWith('Home')) => shown(new _SceneBookState(), {}, nav);
 const text = (node: ReturnType<State['build']>) => renderToStaticMarkup(node as ReactElement).replace(/<[^>]+>/g, '|');
@@ -69,13 +69,13 @@ describe('on-site room list', () => {
     expect(text(state.build())).toBe('||请到达场馆并连接场馆WIFI后操作||');
   });
 
-  it.each<[string, Reply, string | null, string | null]>([
-    ['an empty body', EMPTY, '提示: 获取数据失败', null],
-    ['a refusal', json({ status: 'fail', message: '系统维护中' }), '提示: 系统维护中', null],
-    ['no connection', new TransportError('connection', 'connection failed'), null, '获取场馆数据出错: '],
-    ['buildings that are not a list', json({ status: 'success', data: { buildings: '暂无', dates: 3 } }), null, '获取场馆数据出错: '],
-    ['buildings but no date', filters(BUILDINGS, []), null, '获取场馆数据出错: '],
-  ])('keeps the spinner after %s', async (_, reply, shown, logPrefix) => {
+  it.each<[string, Reply, string | null, string | null, string]>([
+    ['an empty body', EMPTY, '提示: 获取数据失败', null, '获取数据失败'],
+    ['a refusal', json({ status: 'fail', message: '系统维护中' }), '提示: 系统维护中', null, '系统维护中'],
+    ['no connection', new TransportError('connection', 'connection failed'), null, '获取场馆数据出错: ', '服务器通讯异常'],
+    ['buildings that are not a list', json({ status: 'success', data: { buildings: '暂无', dates: 3 } }), null, '获取场馆数据出错: ', '服务器通讯异常'],
+    ['buildings but no date', filters(BUILDINGS, []), null, '获取场馆数据出错: ', '服务器通讯异常'],
+  ])('ends its spinner after %s with what went wrong and a retry', async (_, reply, shown, logPrefix, onPage) => {
     const calls = wire(reply);
     const state = sceneBook();
     await state._loadBuild();
@@ -84,7 +84,9 @@ describe('on-site room list', () => {
     expect(state.context.describe()).toEqual(shown ? ['Home', 'showTips'] : ['Home']);
     expect(notice(state.context)).toBe(shown);
     expect(device.logLines.filter((l) => l.includes('出错'))).toEqual(logPrefix ? [expect.stringMatching(`^${logPrefix}\\S`)] : []);
-    expect(renderToStaticMarkup(state.build() as ReactElement)).toContain('role="progressbar"');
+    const page = renderToStaticMarkup(state.build() as ReactElement);
+    expect(page).not.toContain('role="progressbar"');
+    expect(text(state.build())).toContain(`|${onPage}||重试|`);
   });
 
   it.each<[string, Reply, string | null, string | null]>([
@@ -134,9 +136,9 @@ describe('on-site room list', () => {
     const calls = wire(filters([]));
     const nav = navigatorWith('Home');
     const discarded = new _SceneBookState();
-    discarded.attach({}, nav);
+    discarded.attach({}, topContext(nav));
     const shown = new _SceneBookState();
-    shown.attach({}, nav);
+    shown.attach({}, topContext(nav));
     await settle();
     expect(calls.requests).toHaveLength(0);
     shown.start(() => {});
@@ -199,17 +201,18 @@ describe('on-site end-time chooser', () => {
     expect(cell.props.onClick !== undefined).toBe(tappable);
   });
 
-  it.each<[string, Reply, string | null, string | null]>([
-    ['no end times', withTimes([]), null, null],
-    ['an empty body', EMPTY, '提示: 获取时间出错，请重试!', null],
-    ['a refusal', json({ status: 'fail', message: '请到达场馆并连接场馆WIFI后操作' }), '提示: 请到达场馆并连接场馆WIFI后操作', null],
-    ['an error page', text500(), null, '现场选座获取时间出错: '],
-    ['end times that are not a list', withTimes('暂无'), null, '现场选座获取时间出错: '],
-  ])('shows "暂无可选时间" after %s', async (_, reply, shown, logPrefix) => {
+  it.each<[string, Reply, string | null, string | null, string]>([
+    ['no end times', withTimes([]), null, null, '|暂无可选时间|'],
+    ['an empty body', EMPTY, '提示: 获取时间出错，请重试!', null, '|暂无可选时间|'],
+    ['a refusal', json({ status: 'fail', message: '请到达场馆并连接场馆WIFI后操作' }), '提示: 请到达场馆并连接场馆WIFI后操作', null, '|暂无可选时间|'],
+    ['an error page', text500(), null, '现场选座获取时间出错: ', '||服务器通讯异常||重试||'],
+    ['end times that are not a list', withTimes('暂无'), null, '现场选座获取时间出错: ', '||服务器通讯异常||重试||'],
+  ])('after %s shows what the reply held', async (_, reply, shown, logPrefix, onPage) => {
     fakeTransport(reply);
     const state = timePage();
+    expect(renderToStaticMarkup(state._builderTimes() as ReactElement)).toContain('role="progressbar"');
     await state._loadTimes();
-    expect(text(state._builderTimes())).toBe('|暂无可选时间|');
+    expect(text(state._builderTimes())).toBe(onPage);
     expect(notice(state.context)).toBe(shown);
     expect(device.logLines).toEqual(logPrefix ? [expect.stringMatching(`^${logPrefix}`)] : []);
   });

@@ -4,7 +4,7 @@ import type { TransportRequest, TransportResponse } from '../../src/platform/htt
 import { TransportError } from '../../src/platform/http.ts';
 import { _ActivityBookTimeSelectState, type ActivityBookTimeSelectProps, showActivityBookTimeSelect } from '../../src/pages/ActivityBookTimeSelect.tsx';
 import { _SelectTimeViewState, type SelectTimeViewProps } from '../../src/pages/SelectTimeView.tsx';
-import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader, topContext } from './support/fakes.ts';
 
 const STARTS = { status: 'success', data: { startTimes: [{ id: 'now', value: '现在' }, { id: '600', value: '10:00' }, { id: '630', value: '10:30' }] } };
 const endsFrom = (first: number) => ({ status: 'success', data: { endTimes: [{ id: String(first), value: `${first / 60}点` }, { id: String(first + 30), value: 'x' }] } });
@@ -34,8 +34,8 @@ function deferred() {
 
 /** The chooser as the map opens it: over home and the map. */
 function chooser(nav: AppNavigator = navigatorWith('Home', 'Seats')) {
-  showActivityBookTimeSelect(nav, { date: '2026-12-20', seatId: '1010001', seatName: '001' });
-  // The state gets the arguments the dialog entry was made with, its lock included.
+  showActivityBookTimeSelect(topContext(nav), { date: '2026-12-20', seatId: '1010001', seatName: '001' });
+  // The state gets the arguments the dialog entry was made with.
   const element = nav.top?.build() as { props: ActivityBookTimeSelectProps } | undefined;
   if (!element) throw new Error('no chooser');
   const state = shown(new _ActivityBookTimeSelectState(), element.props, nav);
@@ -63,9 +63,9 @@ describe('the seat time chooser', () => {
     // Chosen at once, and shown as the service words it.
     expect([state.endTimeId, state.endTimeText]).toEqual(['630', '10.5点']);
     state._book();
-    // The progress circle doBook opened is gone at once; the chooser waits for the answer.
+    // The progress circle doBook opened is gone at once; the chooser waits for the answer on its "确定".
     expect(nav.describe()).toEqual(['Home', 'Seats', 'ActivityBookTimeSelect']);
-    expect(state.isBooking).toBe(false);
+    expect(state.isBooking).toBe(true);
     await settle();
     expect(wire.requests[2]?.body).toBe('token=TOKEN1&seat=1010001&startTime=-1&endTime=630&date=2026-12-20');
     expect(wire.requests[2]?.headers.wechat_shake).toBeUndefined();
@@ -193,21 +193,62 @@ describe('the seat time chooser', () => {
     expect(state.startTimeText).toBe('稍后');
   });
 
-  it('stays open while its booking is on its way: no tap outside, back or menu closes it in the answer’s place', async () => {
+  it('sends one booking for a double tap on "确定", which waits until the answer has been handled', async () => {
     const answer = deferred();
-    routes({ '/rest/v2/startTimesForSeat/': json(STARTS), '/rest/v2/endTimesForSeat/': json(endsFrom(630)), '/rest/v2/freeBook': () => answer.promise });
+    const wire = routes({ '/rest/v2/startTimesForSeat/': json(STARTS), '/rest/v2/endTimesForSeat/': json(endsFrom(630)), '/rest/v2/freeBook': () => answer.promise });
     const { state, nav } = chooser();
-    const entry = nav.top;
     await state._loadSeatStartTime();
     state._onStartChanged({ id: '600', value: '10:00' });
     await settle();
     state._book();
-    if (entry) nav.dismiss(entry);
-    expect(await nav.handleBackPress()).toBe('stayed');
+    state._book();
+    await settle();
+    expect(state.isBooking).toBe(true);
+    expect(wire.requests.filter((r) => r.url.includes('/rest/v2/freeBook'))).toHaveLength(1);
     expect(nav.describe()).toEqual(['Home', 'Seats', 'ActivityBookTimeSelect']);
     answer.resolve(json(RECEIPT));
     await settle();
     expect(nav.describe()).toEqual(['Home', 'showBookInfo']);
+  });
+
+  it.each([
+    ['a tap outside', (nav: AppNavigator) => nav.dismiss(nav.top!)],
+    ['the back button', (nav: AppNavigator) => void nav.handleBackPress()],
+  ])('can be closed by %s while its booking waits; the answer then closes only the map under the receipt', async (_, close) => {
+    const answer = deferred();
+    routes({ '/rest/v2/startTimesForSeat/': json(STARTS), '/rest/v2/endTimesForSeat/': json(endsFrom(630)), '/rest/v2/freeBook': () => answer.promise });
+    const { state, nav } = chooser();
+    await state._loadSeatStartTime();
+    state._onStartChanged({ id: '600', value: '10:00' });
+    await settle();
+    state._book();
+    close(nav);
+    await settle();
+    expect(nav.describe()).toEqual(['Home', 'Seats']);
+    answer.resolve(json(RECEIPT));
+    await settle();
+    expect(nav.describe()).toEqual(['Home', 'showBookInfo']);
+  });
+
+  it('still tells the reader about end times that bring nothing while a booking waits', async () => {
+    const answer = deferred();
+    routes({
+      '/rest/v2/startTimesForSeat/': json(STARTS),
+      '/rest/v2/endTimesForSeat/': json({ status: 'fail', message: '该时段不可用' }),
+      '/rest/v2/freeBook': () => answer.promise,
+    });
+    const { state, nav } = chooser();
+    await state._loadSeatStartTime();
+    state.startTimeId = '600';
+    state.endTimeId = '660';
+    state._book();
+    state._onStartChanged({ id: '630', value: '10:30' });
+    await settle();
+    expect(nav.describe()).toEqual(['Home', 'Seats', 'ActivityBookTimeSelect', 'showTips']);
+    expect(nav.top?.detail).toBe('提示: 该时段不可用');
+    answer.resolve(json({ status: 'fail', message: '已有有效预约' }));
+    await settle();
+    expect(nav.describe()).toEqual(['Home', 'Seats', 'showTips', 'showTips']);
   });
 });
 
@@ -221,7 +262,7 @@ describe('the time-window chooser', () => {
     const state = new _SelectTimeViewState();
     const props: SelectTimeViewProps = { date, roomId: '101', roomName: '2层201自习室', cols: 8, rows: 4 };
     state.widget = props;
-    state.context = nav;
+    state.context = topContext(nav);
     state.mounted = true;
     state.clock = at(now);
     state.initState();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { AppNavigator } from '../../../src/framework/Navigator.ts';
+import { AppNavigator, BuildContext } from '../../../src/framework/Navigator.ts';
 import type { State } from '../../../src/framework/State.ts';
 import type { PackageInfo } from '../../../src/platform/appInfo.ts';
 import { memoryFiles } from '../../../src/platform/files.ts';
@@ -73,7 +73,7 @@ export function fakePlatform(options: { files?: Record<string, string>; password
 /** A screen state as its page holds it once shown: its widget, on the given stack. */
 export function shown<W, S extends State<W>>(state: S, widget: W, navigator: AppNavigator): S {
   state.widget = widget;
-  state.context = navigator;
+  state.context = topContext(navigator);
   state.mounted = true;
   return state;
 }
@@ -91,10 +91,17 @@ export function signedInReader(): void {
   });
 }
 
+/** A stack of pages, each opened from the one beneath it, as the app opens them. */
 export function navigatorWith(...names: string[]): AppNavigator {
   const navigator = new AppNavigator();
-  for (const name of names) void navigator.push(() => null, { kind: 'page', name });
+  for (const name of names) void topContext(navigator).push(() => null, { kind: 'page', name });
   return navigator;
+}
+
+/** The context of the screen drawn in the top entry, as that screen holds it. */
+export function topContext(navigator: AppNavigator): BuildContext {
+  const top = navigator.top;
+  return new BuildContext(navigator, top ? navigator.handleOf(top) : null);
 }
 
 /**

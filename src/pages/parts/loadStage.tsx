@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { CenteredProgress } from '../../framework/widgets.tsx';
+import styles from './loadStage.module.css';
+
+/**
+ * Where a screen's first load stands: on its way (a spinner), answered (the
+ * data, or the screen's own "nothing here" text), or failed without an answer
+ * (a plain message, "服务器通讯异常" unless the server gave its own, and a
+ * way to try again: never a spinner that stays).
+ */
+export type LoadStage = { stage: 'loading' } | { stage: 'answered' } | { stage: 'failed'; retry: () => void; message?: string };
+
+export const LOADING: LoadStage = { stage: 'loading' };
+export const ANSWERED: LoadStage = { stage: 'answered' };
+
+/** Shown when a load got no usable answer. */
+export const LOAD_FAILED = '服务器通讯异常';
+
+/** What a list shows while it has nothing to show: a spinner, the failure with "重试", or `empty`. */
+export function Unloaded({ load, empty }: { load: LoadStage; empty: ReactNode }) {
+  if (load.stage === 'loading') return <CenteredProgress strokeWidth={4} />;
+  if (load.stage === 'answered') return empty;
+  return (
+    <div className={styles.failed} role="alert">
+      <p className={styles.text}>{load.message ?? LOAD_FAILED}</p>
+      <button type="button" className={styles.retry} onClick={load.retry}>
+        重试
+      </button>
+    </div>
+  );
+}
