@@ -4,6 +4,7 @@
 // the plain summary "N passed, N failed" over the unit and browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 
 const stages = [
   ['lint', ['npx', 'eslint', '.', '--max-warnings=0']],
@@ -11,6 +12,12 @@ const stages = [
   ['unit tests', ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']],
   ['browser tests', ['npx', 'playwright', 'test']],
 ];
+
+// Before anything else, so a machine without a browser stops at once with what to run.
+if (!ensureChromium()) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
