@@ -71,6 +71,71 @@ test.describe('home tabs', () => {
   });
 });
 
+test.describe('the left edge of the home screen', () => {
+  /** A touch swipe through the browser's own gesture handling, from (x0, y) to (x1, y). */
+  async function touchSwipe(page: Page, x0: number, x1: number, y: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 10, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Where the drawer's swipe may start: the first 20 pixels of the screen. */
+  const EDGE = 20;
+
+  /** Taps `target` `into` pixels from its left side, which must lie in the edge. */
+  async function tapAt(page: Page, target: import('@playwright/test').Locator, into: number) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('target not on screen');
+    const x = box.x + into;
+    expect(x < EDGE, `${into} px into the target (x = ${x}) lies in the edge`).toBe(true);
+    await page.touchscreen.tap(x, box.y + box.height / 2);
+  }
+
+  for (const x of [2, 6]) {
+    test(`lets a tap ${x} px into the first tab, a room row and the first date through`, async ({ app, demo, page }) => {
+      await app.open();
+      await app.signIn();
+      await app.tab('预约选座').click();
+      const rooms = page.getByRole('button', { name: /当前可用座位数量:/ });
+      await expect(rooms.first()).toBeVisible();
+
+      const dates = page.getByRole('tablist', { name: '日期' }).getByRole('tab');
+      await dates.nth(1).click();
+      await expect.poll(async () => (await demo.requests('rooms')).length).toBe(2);
+      await tapAt(page, dates.first(), x);
+      await expect(dates.first()).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(async () => (await demo.requests('rooms')).length).toBe(3);
+
+      await tapAt(page, rooms.first(), x);
+      await expect(page.locator('[data-route="Seats"]')).toBeVisible();
+      await app.back();
+      await expect(page.locator('[data-route="Seats"]')).toHaveCount(0);
+
+      await tapAt(page, app.tab('我的预约'), x);
+      await expect(app.tab('我的预约')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('dialog', { name: '我的预约' })).toHaveCount(0);
+    });
+  }
+
+  test('opens the drawer for a touch swipe from the edge, but not for a vertical scroll there', async ({ app, page }) => {
+    await app.open();
+    await app.signIn();
+    const drawer = page.getByRole('dialog', { name: '我的预约' });
+    const cdp = await page.context().newCDPSession(page);
+    // Down the edge: a scroll, which the drawer leaves alone.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 6, y: 300 }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 8, y: 300 + i * 20 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(drawer).toHaveCount(0);
+    await touchSwipe(page, 6, 260, 400);
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole('navigation', { name: '预约操作' })).toBeVisible();
+  });
+});
+
 test.describe('the back button', () => {
   // Page time is frozen once the screen under test is up (React needs running
   // timers to reveal a lazily loaded screen), so reminders stay on screen.
