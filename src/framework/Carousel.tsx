@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import styles from './Carousel.module.css';
 
 /**
@@ -30,7 +30,9 @@ export function Carousel({
   const [viewport, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
   const items = useRef<Array<HTMLDivElement | null>>([]);
   const changed = useRef(onPageChanged);
-  changed.current = onPageChanged;
+  useLayoutEffect(() => {
+    changed.current = onPageChanged;
+  });
   // Only a real change of the current item is reported, not a re-measure.
   const current = useRef(0);
 

@@ -35,7 +35,8 @@ export function Drawer({
   const navigator = useContext(NavigatorContext);
   const { entry } = useContext(RouteContext);
   const [open, setOpen] = useState(false);
-  const [drag, setDrag] = useState<number | null>(null);
+  /** While a swipe pulls the drawer: how far, of how wide a panel. */
+  const [drag, setDrag] = useState<{ offset: number; width: number } | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
 
@@ -74,7 +75,8 @@ export function Drawer({
         gesture.claimed = true;
         element.setPointerCapture(e.pointerId);
       }
-      setDrag(Math.max(0, Math.min(width(), dx)));
+      const w = width();
+      setDrag({ offset: Math.max(0, Math.min(w, dx)), width: w });
     };
     const up = (e: PointerEvent) => {
       if (gesture?.id !== e.pointerId) return;
@@ -116,7 +118,7 @@ export function Drawer({
           <div
             className={styles.scrim}
             data-testid="drawer.scrim"
-            style={{ opacity: open ? 1 : Math.min(1, (drag ?? 0) / (panel.current?.offsetWidth ?? 304)) }}
+            style={{ opacity: open || !drag ? 1 : Math.min(1, drag.offset / drag.width) }}
             onClick={() => setOpen(false)}
           />
           <div
@@ -124,7 +126,7 @@ export function Drawer({
             className={styles.panel}
             role="dialog"
             aria-label={label}
-            style={open ? undefined : { transform: `translateX(calc(-100% + ${drag ?? 0}px))`, transition: 'none' }}
+            style={open ? undefined : { transform: `translateX(calc(-100% + ${drag?.offset ?? 0}px))`, transition: 'none' }}
           >
             {open && content()}
           </div>

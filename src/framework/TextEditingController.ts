@@ -12,6 +12,11 @@ export class TextEditingController {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  /** What the field calls as the reader types. */
+  setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
     for (const listener of this.listeners) listener();

@@ -53,7 +53,7 @@ export function TextField({
         onCopy={block}
         onCut={block}
         onChange={(e) => {
-          controller.text = e.target.value;
+          controller.setText(e.target.value);
         }}
       />
     </label>

@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import type { WillPopCallback } from './Navigator.ts';
 
@@ -10,7 +10,9 @@ export function WillPopScope({ onWillPop, children }: { onWillPop: WillPopCallba
   const navigator = useContext(NavigatorContext);
   const scope = useContext(RouteContext);
   const callback = useRef(onWillPop);
-  callback.current = onWillPop;
+  useLayoutEffect(() => {
+    callback.current = onWillPop;
+  });
   const { entry, depth } = scope;
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useLayoutEffect, useReducer, useState } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import { BuildContext } from './Navigator.ts';
 import type { State } from './State.ts';
@@ -11,17 +11,21 @@ import type { State } from './State.ts';
 export function useScreen<W, S extends State<W>>(create: () => S, widget: W): ReactNode {
   const navigator = useContext(NavigatorContext);
   const { entry } = useContext(RouteContext);
+  // Making the state has no effect of its own, so a render React throws away costs nothing.
   const [state] = useState(() => {
     const s = create();
     s.attach(widget, new BuildContext(navigator, entry ? navigator.handleOf(entry) : null));
     return s;
   });
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  state.widget = widget;
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The store's subscription comes after paint; the first build must not.
+  const [, firstBuild] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
-    state.start(forceRender);
-    return () => state.detach();
+    const stop = state.start();
+    firstBuild();
+    return stop;
   }, [state]);
+  useLayoutEffect(() => state.rewidget(widget), [state, widget]);
   // Nothing is drawn before initState has run; the layout effect's render follows before paint.
   return state.started ? state.build() : null;
 }

@@ -102,7 +102,7 @@ export class _SeatState extends SeatMapState<SeatsProps> {
           }
         />
         <Legend />
-        <SeatMapView key={this.viewGeneration} grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handle={this.mapHandle} />
+        <SeatMapView key={this.viewGeneration} grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handleRef={this.mapHandle} />
         <button type="button" className={styles.fab} aria-label="复位座位图" onClick={() => this._resetView()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path

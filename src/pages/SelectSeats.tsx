@@ -53,7 +53,7 @@ export class _SelectSeatsState extends SeatMapState<SelectSeatsProps> {
       <div className={styles.page}>
         <AppBar title={this.widget.roomName} onBack={() => void this.context.handleBackPress()} />
         <Legend />
-        <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handle={this.mapHandle} />
+        <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handleRef={this.mapHandle} />
       </div>
     );
   }

@@ -142,7 +142,7 @@ export interface SeatMapViewProps {
   /** A tap on a seat box (any status). */
   onSeatTap: (cell: SeatCell) => void;
   /** Filled by the view: lets the screen draw a map the moment it has read it. */
-  handle?: { current: SeatMapHandle | null };
+  handleRef?: { current: SeatMapHandle | null };
 }
 
 export interface SeatMapHandle {
@@ -154,7 +154,7 @@ export interface SeatMapHandle {
  * panning and zooming never render React; a tap is hit-tested against the
  * grid; screen-reader users find seats by name in the seat finder.
  */
-export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handle }: SeatMapViewProps) {
+export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handleRef }: SeatMapViewProps) {
   const outer = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const api = useRef<ReactZoomPanPinchContentRef>(null);
@@ -162,7 +162,9 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   const spinner = useRef<HTMLDivElement>(null);
   const refineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tap = useRef(onSeatTap);
-  tap.current = onSeatTap;
+  useLayoutEffect(() => {
+    tap.current = onSeatTap;
+  });
   const canvasWidth = Math.max(CANVAS_WIDTH, grid?.width ?? 0);
   const canvasHeight = Math.max(CANVAS_HEIGHT, grid?.height ?? 0);
 
@@ -196,13 +198,16 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   // Detail is drawn only once the view has come to rest: one timer, pushed back while it moves.
   const lastMove = useRef(0);
   const waitForRest = useCallback(() => {
-    const quiet = performance.now() - lastMove.current;
-    if (quiet < REFINE_DELAY_MS) {
-      refineTimer.current = setTimeout(waitForRest, REFINE_DELAY_MS - quiet);
-      return;
-    }
-    refineTimer.current = null;
-    refine();
+    const rest = () => {
+      const quiet = performance.now() - lastMove.current;
+      if (quiet < REFINE_DELAY_MS) {
+        refineTimer.current = setTimeout(rest, REFINE_DELAY_MS - quiet);
+        return;
+      }
+      refineTimer.current = null;
+      refine();
+    };
+    rest();
   }, [refine]);
 
   const { moved } = bars;
@@ -213,7 +218,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
     refineTimer.current ??= setTimeout(waitForRest, REFINE_DELAY_MS);
   }, [moved, waitForRest]);
 
-  // Draws a grid: from the map's arrival through `handle`, before the page is rebuilt, or from the rebuild.
+  // Draws a grid: from the map's arrival through `handleRef`, before the page is rebuilt, or from the rebuild.
   const start = useCallback(
     (g: Grid) => {
       const node = host.current;
@@ -240,12 +245,12 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   );
 
   useLayoutEffect(() => {
-    if (!handle) return undefined;
-    handle.current = { show: start };
+    if (!handleRef) return undefined;
+    handleRef.current = { show: start };
     return () => {
-      handle.current = null;
+      handleRef.current = null;
     };
-  }, [handle, start]);
+  }, [handleRef, start]);
 
   useLayoutEffect(() => {
     if (grid) start(grid);

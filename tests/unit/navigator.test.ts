@@ -29,13 +29,13 @@ describe('navigator', () => {
       return { nav, card };
     }
 
-    it.each([
+    it.each<[string, (nav: AppNavigator) => void, string[], boolean]>([
       ['on top', () => {}, ['Home'], true],
       ['under a notice that came meanwhile', (nav: AppNavigator) => void nav.push(() => null, { kind: 'dialog', name: 'notice' }), ['Home', 'notice'], true],
       ['under a page pushed meanwhile', (nav: AppNavigator) => void nav.push(() => null, { kind: 'page', name: 'Seats' }), ['Home', 'Seats'], true],
       ['already closed by the reader', (nav: AppNavigator) => void nav.pop(), ['Home'], false],
       ['gone with a replaced stack', (nav: AppNavigator) => void nav.pushAndRemoveAll(() => null, { kind: 'page', name: 'Login' }), ['Login'], false],
-    ] as const)('when it is %s', async (_, meanwhile, after, closes) => {
+    ])('when it is %s', async (_, meanwhile, after, closes) => {
       const { nav, card } = stack();
       meanwhile(nav);
       expect(card.close()).toBe(closes);

@@ -141,7 +141,7 @@ describe('on-site room list', () => {
     shown.attach({}, topContext(nav));
     await settle();
     expect(calls.requests).toHaveLength(0);
-    shown.start(() => {});
+    shown.start();
     await settle();
     expect(calls.requests).toHaveLength(1);
     expect(shown.inVenue).toBe('no');

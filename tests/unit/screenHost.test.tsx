@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { act, StrictMode, type ReactNode, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorContext } from '../../src/framework/contexts.ts';
+import { AppNavigator } from '../../src/framework/Navigator.ts';
+import { NavigatorView } from '../../src/framework/NavigatorView.tsx';
+import { State } from '../../src/framework/State.ts';
+import { useScreen } from '../../src/framework/useScreenState.ts';
+import { WillPopScope } from '../../src/framework/WillPopScope.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** What a screen's life looked like from inside. */
+interface Journal {
+  made: number;
+  started: number;
+  disposed: number;
+  builds: number;
+}
+
+class CounterState extends State<{ journal: Journal; label: string }> {
+  count = 0;
+
+  constructor(journal: Journal) {
+    super();
+    journal.made++;
+  }
+
+  override initState(): void {
+    this.widget.journal.started++;
+  }
+
+  override dispose(): void {
+    this.widget.journal.disposed++;
+  }
+
+  build(): ReactNode {
+    this.widget.journal.builds++;
+    return (
+      <button type="button" onClick={() => this.setState(() => this.count++)}>
+        {this.widget.label} {this.count}
+      </button>
+    );
+  }
+}
+
+function Counter({ journal, label }: { journal: Journal; label: string }) {
+  return useScreen(() => new CounterState(journal), { journal, label });
+}
+
+const journal = (): Journal => ({ made: 0, started: 0, disposed: 0, builds: 0 });
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+function show(navigator: AppNavigator) {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => {
+    root?.render(
+      <StrictMode>
+        <NavigatorContext.Provider value={navigator}>
+          <NavigatorView />
+        </NavigatorContext.Provider>
+      </StrictMode>,
+    );
+  });
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host.remove();
+});
+
+describe('the screen-state host under StrictMode', () => {
+  it('starts a screen once, rebuilds it on setState and disposes of it once it has left the stack', async () => {
+    const navigator = new AppNavigator();
+    const life = journal();
+    const page = navigator.push(() => <Counter journal={life} label="tapped" />, { kind: 'page', name: 'Counter' });
+    show(navigator);
+    // StrictMode makes the state twice and mounts twice; only one state starts, once.
+    expect(life.started).toBe(1);
+    expect(life.made).toBeGreaterThanOrEqual(1);
+    const button = host.querySelector('button');
+    expect(button?.textContent).toBe('tapped 0');
+    act(() => button?.click());
+    expect(host.querySelector('button')?.textContent).toBe('tapped 1');
+    act(() => void page.close());
+    await Promise.resolve();
+    expect(host.querySelector('button')).toBeNull();
+    expect(life.disposed).toBe(1);
+    expect(life.started).toBe(1);
+  });
+
+  it('ignores a setState that comes after the screen has gone', async () => {
+    const navigator = new AppNavigator();
+    let state: CounterState | null = null;
+    const life = journal();
+    function Captured() {
+      return useScreen(() => (state = new CounterState(life)), { journal: life, label: 'late' });
+    }
+    const page = navigator.push(() => <Captured />, { kind: 'page', name: 'Captured' });
+    show(navigator);
+    act(() => void page.close());
+    await Promise.resolve();
+    const builds = life.builds;
+    const late = state as CounterState | null;
+    act(() => late?.setState(() => undefined));
+    expect(life.builds).toBe(builds);
+    expect(late?.mounted).toBe(false);
+  });
+
+  it('draws each entry once: a dialog pushed or closed over a page does not build the page again', () => {
+    const navigator = new AppNavigator();
+    const life = journal();
+    void navigator.push(() => <Counter journal={life} label="map" />, { kind: 'page', name: 'Counter' });
+    show(navigator);
+    const builds = life.builds;
+    act(() => {
+      navigator.push(() => <p>notice</p>, { kind: 'dialog', name: 'notice' });
+    });
+    expect(host.textContent).toContain('notice');
+    act(() => {
+      navigator.pop();
+      navigator.push(() => <p>second</p>, { kind: 'dialog', name: 'second' });
+    });
+    expect(host.textContent).toContain('second');
+    expect(life.builds).toBe(builds);
+    expect(host.querySelector('[data-route="Counter"]')?.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('will-pop scopes', () => {
+  it('register on the entry they are drawn in, are asked outer first, and leave with their component', async () => {
+    const navigator = new AppNavigator();
+    const asked: string[] = [];
+    const controls = { hideInner: () => {} };
+    function Scopes() {
+      const [inner, setInner] = useState(true);
+      useEffect(() => {
+        controls.hideInner = () => setInner(false);
+      });
+      return (
+        <WillPopScope onWillPop={() => (asked.push('outer'), true)}>
+          {inner && (
+            <WillPopScope onWillPop={() => (asked.push('inner'), true)}>
+              <span>inner</span>
+            </WillPopScope>
+          )}
+        </WillPopScope>
+      );
+    }
+    void navigator.push(() => <p>root</p>, { kind: 'page', name: 'Root' });
+    const page = navigator.push(() => <Scopes />, { kind: 'page', name: 'Scopes' });
+    show(navigator);
+    expect(page.entry.willPop).toHaveLength(2);
+    act(() => controls.hideInner());
+    expect(page.entry.willPop).toHaveLength(1);
+    expect(await navigator.handleBackPress()).toBe('popped');
+    expect(asked).toEqual(['outer']);
+    act(() => undefined);
+    expect(page.entry.willPop).toHaveLength(0);
+  });
+
+  it('stop the press at the first refusal', async () => {
+    const navigator = new AppNavigator();
+    const asked: string[] = [];
+    void navigator.push(() => <p>root</p>, { kind: 'page', name: 'Root' });
+    void navigator.push(
+      () => (
+        <WillPopScope onWillPop={() => (asked.push('outer'), false)}>
+          <WillPopScope onWillPop={() => (asked.push('inner'), true)}>
+            <span>page</span>
+          </WillPopScope>
+        </WillPopScope>
+      ),
+      { kind: 'page', name: 'Guarded' },
+    );
+    show(navigator);
+    expect(await navigator.handleBackPress()).toBe('stayed');
+    expect(asked).toEqual(['outer']);
+    expect(navigator.describe()).toEqual(['Root', 'Guarded']);
+  });
+});
