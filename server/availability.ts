@@ -5,7 +5,14 @@ import { ceilStep, CLOSE, hhmm, nextStepAfter, OPEN, STEP } from './clock.ts';
 import { otherReaders } from './data/occupancy.ts';
 import type { SeatDef } from './data/venues.ts';
 import type { Reservation } from './model.ts';
-import type { DemoState } from './state.ts';
+
+/** What a day's view asks of the service's state: the clock and the reservations holding seats. */
+export interface Holdings {
+  today(): string;
+  nowMinutes(): number;
+  /** Every reader's reservations that hold a seat on `day`. */
+  holdingOn(day: string): Reservation[];
+}
 
 export interface Booking {
   begin: number;
@@ -31,7 +38,7 @@ export class DayView {
   private readonly held = new Map<number, Reservation[]>();
 
   constructor(
-    private readonly state: DemoState,
+    private readonly state: Holdings,
     readonly day: string,
   ) {
     this.isToday = day === state.today();
@@ -150,6 +157,6 @@ function hasGap(bookings: Booking[], from: number, to: number): boolean {
   return to - cursor >= MIN_LENGTH;
 }
 
-export function seatIsFree(state: DemoState, seat: SeatDef, day: string, begin: number, end: number): boolean {
+export function seatIsFree(state: Holdings, seat: SeatDef, day: string, begin: number, end: number): boolean {
   return new DayView(state, day).isFree(seat, begin, end);
 }
