@@ -33,8 +33,14 @@ export interface ResetOptions {
   inVenue?: boolean;
   announce?: 'plain' | 'html' | { text: string };
   violationsStatus?: 'true' | 'success';
-  reservation?: 'none' | 'RESERVE' | 'CHECK_IN' | 'AWAY';
+  /**
+   * The first reader's reservation today: placed around the clock by its
+   * status alone, or at the given times ("HH:mm" today).
+   */
+  reservation?: 'none' | HoldingStatus | { status: HoldingStatus; begin: string; end: string };
 }
+
+export type HoldingStatus = 'RESERVE' | 'CHECK_IN' | 'AWAY';
 
 /** Talks to a demo service's control API over HTTPS (its certificate is our own self-signed one). */
 export class DemoControl {

@@ -7,7 +7,7 @@ import type { HeldRequests } from '../held.ts';
 import { reservationRecord } from '../records.ts';
 import type { RequestLog } from '../requests.ts';
 import { type EndpointName, ENDPOINTS, isEndpointName } from '../route.ts';
-import { type AnnounceSetting, DemoError, type DemoState, type ResetOptions } from '../state.ts';
+import { type AnnounceSetting, type CurrentReservation, DemoError, type DemoState, type ResetOptions } from '../state.ts';
 
 export interface ControlTarget {
   state: DemoState;
@@ -67,14 +67,30 @@ function parseReset(body: Json): ResetOptions {
   if (body.inVenue !== undefined) options.inVenue = parseBoolean(body.inVenue, 'inVenue');
   if (body.announce !== undefined) options.announce = parseAnnounce(body.announce);
   if (body.violationsStatus !== undefined) options.violationsStatus = parseViolationsStatus(body.violationsStatus);
-  if (body.reservation !== undefined) {
-    const r = body.reservation;
-    if (r !== 'none' && r !== 'RESERVE' && r !== 'CHECK_IN' && r !== 'AWAY') {
-      throw new BadRequest('"reservation" must be "none", "RESERVE", "CHECK_IN" or "AWAY"');
-    }
-    options.reservation = r;
-  }
+  if (body.reservation !== undefined) options.reservation = parseReservation(body.reservation);
   return options;
+}
+
+const HOLDING_STATUSES = ['RESERVE', 'CHECK_IN', 'AWAY'] as const;
+const isHoldingStatus = (value: unknown): value is (typeof HOLDING_STATUSES)[number] =>
+  (HOLDING_STATUSES as readonly unknown[]).includes(value);
+
+/** "HH:mm" of today as minutes after midnight. */
+function parseTimeOfDay(value: unknown, name: string): number {
+  const m = typeof value === 'string' ? /^(\d{2}):(\d{2})$/.exec(value) : null;
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) throw new BadRequest(`"reservation.${name}" must be a time "HH:mm"`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+function parseReservation(value: unknown): CurrentReservation {
+  if (value === 'none' || isHoldingStatus(value)) return value;
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const { status, begin, end } = value as Json;
+    if (isHoldingStatus(status)) return { status, begin: parseTimeOfDay(begin, 'begin'), end: parseTimeOfDay(end, 'end') };
+  }
+  throw new BadRequest(
+    '"reservation" must be "none", "RESERVE", "CHECK_IN", "AWAY" or { "status": one of those three, "begin": "HH:mm", "end": "HH:mm" }',
+  );
 }
 
 function parseEndpoint(value: unknown): EndpointName {
