@@ -35,7 +35,7 @@ const MIN_LENGTH = STEP;
 export class DayView {
   readonly isToday: boolean;
   readonly now: number;
-  private readonly held = new Map<number, Reservation[]>();
+  private readonly held = new Map<string, Reservation[]>();
 
   constructor(
     private readonly state: Holdings,
@@ -50,7 +50,7 @@ export class DayView {
     }
   }
 
-  bookings(seat: SeatDef, exceptReservationId?: number): Booking[] {
+  bookings(seat: SeatDef, exceptReservationId?: string): Booking[] {
     const out: Booking[] = otherReaders(seat, this.day, this.state.today(), this.now).map((b) => ({ ...b }));
     for (const r of this.held.get(seat.id) ?? []) {
       if (r.id === exceptReservationId) continue;
@@ -59,12 +59,12 @@ export class DayView {
     return out.sort((a, b) => a.begin - b.begin);
   }
 
-  isFree(seat: SeatDef, begin: number, end: number, exceptReservationId?: number): boolean {
+  isFree(seat: SeatDef, begin: number, end: number, exceptReservationId?: string): boolean {
     return this.bookings(seat, exceptReservationId).every((b) => b.end <= begin || b.begin >= end);
   }
 
   /** The earliest begin of a booking at or after `from`, or closing time. */
-  nextBookingAfter(seat: SeatDef, from: number, exceptReservationId?: number): number {
+  nextBookingAfter(seat: SeatDef, from: number, exceptReservationId?: string): number {
     let limit = CLOSE;
     for (const b of this.bookings(seat, exceptReservationId)) if (b.begin >= from && b.begin < limit) limit = b.begin;
     return limit;

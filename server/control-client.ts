@@ -19,6 +19,7 @@ export interface DemoSettings {
   inVenue: boolean;
   announce: 'plain' | 'html' | 'text';
   violationsStatus: 'true' | 'success';
+  largeIds: boolean;
 }
 
 /** A held request that a release let go, and how it was then carried out. */
@@ -33,6 +34,8 @@ export interface ResetOptions {
   inVenue?: boolean;
   announce?: 'plain' | 'html' | { text: string };
   violationsStatus?: 'true' | 'success';
+  /** Ids beyond 2^53 in one more building, its seats and the bookings made (see server/README.md). */
+  largeIds?: boolean;
   /**
    * The first reader's reservation today: placed around the clock by its
    * status alone, or at the given times ("HH:mm" today).

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SigningPair } from '../config/signing.ts';
 import { faultReply, Faults } from './faults.ts';
 import { HeldRequests } from './held.ts';
+import { jsonText } from './json.ts';
 import { refusal, type Reply } from './reply.ts';
 import { RequestLog, type RequestRecord } from './requests.ts';
 import { type EndpointName, matchPattern, type RestRequest, type Route } from './route.ts';
@@ -115,7 +116,7 @@ async function control(ctx: DemoContext, req: IncomingMessage, res: ServerRespon
   const body = await readBody(req);
   const url = new URL(req.url ?? '/', 'https://demo.invalid');
   const reply = await handleControl(ctx, req.method ?? 'GET', url, body);
-  const text = JSON.stringify(reply.body);
+  const text = jsonText(reply.body);
   res.writeHead(reply.status, {
     ...baseHeaders(req),
     'Content-Type': 'application/json; charset=utf-8',

@@ -28,18 +28,25 @@ export interface ResetOptions {
   announce?: AnnounceSetting;
   violationsStatus?: ViolationsStatus;
   reservation?: CurrentReservation;
+  /** Ids beyond 2^53: one more building, with such seat ids, and 20-digit ids for the bookings made. */
+  largeIds?: boolean;
 }
 
 /** Thrown when the demo cannot do what a control call asks. */
 export class DemoError extends Error {}
 
 const FIRST_RESERVATION_ID = 8_100_001;
+const FIRST_LARGE_RESERVATION_ID = 12345678901234567891n;
 const FIRST_VIOLATION_ID = 510_001;
 const AWAY_LIMIT_MS = AWAY_LIMIT_MIN * MINUTE_MS;
 
 export class DemoState {
   readonly clock = new Clock();
-  readonly venues: Venues = buildVenues();
+  private readonly plainVenues = buildVenues();
+  private largeIdVenues: Venues | undefined;
+  venues: Venues = this.plainVenues;
+  /** The reset's large-ids option; set once seeding is done, since seeded reservations keep ordinary ids. */
+  largeIds = false;
   readonly accounts = new Map<string, Account>();
   /** Tokens outlive resets, so an app that stays signed in keeps working after one. */
   private readonly tokens = new Map<string, string>();
@@ -47,6 +54,7 @@ export class DemoState {
   announce: AnnounceSetting = { kind: 'plain' };
   violationsStatus: ViolationsStatus = 'true';
   private nextReservationId = FIRST_RESERVATION_ID;
+  private nextLargeReservationId = FIRST_LARGE_RESERVATION_ID;
   private nextViolationId = FIRST_VIOLATION_ID;
 
   constructor() {
@@ -59,6 +67,10 @@ export class DemoState {
     this.announce = options.announce ?? { kind: 'plain' };
     this.violationsStatus = options.violationsStatus ?? 'true';
     this.nextReservationId = FIRST_RESERVATION_ID;
+    this.nextLargeReservationId = FIRST_LARGE_RESERVATION_ID;
+    // Seeding below gives ordinary ids; only bookings made afterwards get large ones.
+    this.largeIds = false;
+    this.venues = options.largeIds ? (this.largeIdVenues ??= buildVenues({ largeIds: true })) : this.plainVenues;
     this.nextViolationId = FIRST_VIOLATION_ID;
     this.accounts.clear();
     for (const seed of ACCOUNT_SEEDS) {
@@ -99,6 +111,7 @@ export class DemoState {
       }
     }
     for (const account of this.accounts.values()) account.violations.sort((a, b) => b.createdAt - a.createdAt);
+    this.largeIds = options.largeIds ?? false;
   }
 
   // ---- clock ----
@@ -163,7 +176,7 @@ export class DemoState {
     status: ReservationStatus,
     onSite: boolean,
   ): Reservation {
-    const id = this.nextReservationId++;
+    const id = this.largeIds ? String(this.nextLargeReservationId++) : String(this.nextReservationId++);
     const reservation: Reservation = {
       id,
       username: account.username,
@@ -290,8 +303,8 @@ export function reservationInfo(day: string, begin: number, end: number, seat: S
 }
 
 /** A voucher code: the day, then digits of the reservation. */
-function receiptFor(id: number, day: string): string {
-  const next = generator(id * 7919);
+function receiptFor(id: string, day: string): string {
+  const next = generator(Number(id) * 7919);
   const digits = String(Math.floor(next() * 1e6)).padStart(6, '0');
   return `${day.replaceAll('-', '')}${String(id).slice(-4)}${digits}`;
 }

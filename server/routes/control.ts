@@ -4,6 +4,7 @@
 import { dateText } from '../clock.ts';
 import { DEFAULT_DELAY_MS, FAULT_KINDS, type Fault, type FaultKind, type Faults } from '../faults.ts';
 import type { HeldRequests } from '../held.ts';
+import { exactNumber } from '../json.ts';
 import { reservationRecord } from '../records.ts';
 import type { RequestLog } from '../requests.ts';
 import { type EndpointName, ENDPOINTS, isEndpointName } from '../route.ts';
@@ -65,6 +66,7 @@ function parseReset(body: Json): ResetOptions {
   const options: ResetOptions = {};
   if (body.now !== undefined) options.now = parseNow(body.now);
   if (body.inVenue !== undefined) options.inVenue = parseBoolean(body.inVenue, 'inVenue');
+  if (body.largeIds !== undefined) options.largeIds = parseBoolean(body.largeIds, 'largeIds');
   if (body.announce !== undefined) options.announce = parseAnnounce(body.announce);
   if (body.violationsStatus !== undefined) options.violationsStatus = parseViolationsStatus(body.violationsStatus);
   if (body.reservation !== undefined) options.reservation = parseReservation(body.reservation);
@@ -144,13 +146,14 @@ function settings(state: DemoState) {
     inVenue: state.inVenue,
     announce: state.announce.kind,
     violationsStatus: state.violationsStatus,
+    largeIds: state.largeIds,
   };
 }
 
 function roomsList(state: DemoState) {
   return state.venues.buildings.flatMap((b) =>
     b.rooms.map((r) => ({
-      buildingId: b.id,
+      buildingId: exactNumber(b.id),
       building: b.name,
       roomId: r.roomId,
       room: r.name,
@@ -160,7 +163,7 @@ function roomsList(state: DemoState) {
       cols: r.cols,
       mirrored: r.mirrored,
       occupancy: r.occupancy.kind,
-      firstSeatId: r.seats[0]?.id ?? null,
+      firstSeatId: r.seats[0] ? exactNumber(r.seats[0].id) : null,
     })),
   );
 }
