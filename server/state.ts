@@ -68,10 +68,18 @@ export class DemoState {
     this.violationsStatus = options.violationsStatus ?? 'true';
     this.nextReservationId = FIRST_RESERVATION_ID;
     this.nextLargeReservationId = FIRST_LARGE_RESERVATION_ID;
-    // Seeding below gives ordinary ids; only bookings made afterwards get large ones.
-    this.largeIds = false;
-    this.venues = options.largeIds ? (this.largeIdVenues ??= buildVenues({ largeIds: true })) : this.plainVenues;
     this.nextViolationId = FIRST_VIOLATION_ID;
+    this.venues = options.largeIds ? (this.largeIdVenues ??= buildVenues({ largeIds: true })) : this.plainVenues;
+    // Seeded reservations get ordinary ids; only bookings made afterwards get large ones.
+    this.largeIds = false;
+    try {
+      this.seed(options.reservation ?? 'none');
+    } finally {
+      this.largeIds = options.largeIds ?? false;
+    }
+  }
+
+  private seed(wanted: CurrentReservation): void {
     this.accounts.clear();
     for (const seed of ACCOUNT_SEEDS) {
       const account: Account = {
@@ -96,13 +104,12 @@ export class DemoState {
       const placement = seed.today && this.aroundNow(seed.today);
       if (placement) this.placeToday(this.accounts.get(seed.username)!, placement);
     }
-    const wanted = options.reservation ?? 'none';
     if (wanted !== 'none') {
       const first = this.accounts.get(ACCOUNT_SEEDS[0]!.username)!;
       const placement = typeof wanted === 'string' ? this.aroundNow(wanted) : this.checked(wanted);
       if (!placement) {
         throw new DemoError(
-          `cannot place a ${wanted as string} reservation at ${hhmm(this.nowMinutes())}: ` +
+          `cannot place a ${typeof wanted === 'string' ? wanted : wanted.status} reservation at ${hhmm(this.nowMinutes())}: ` +
             `the library is open ${hhmm(OPEN)}-${hhmm(CLOSE)}; pass "now" inside opening hours`,
         );
       }
@@ -111,7 +118,6 @@ export class DemoState {
       }
     }
     for (const account of this.accounts.values()) account.violations.sort((a, b) => b.createdAt - a.createdAt);
-    this.largeIds = options.largeIds ?? false;
   }
 
   // ---- clock ----
