@@ -58,6 +58,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       new Promise<void>((resolve) => {
         for (const timer of context.timers) clearTimeout(timer);
         context.timers.clear();
+        context.held.dropAll();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

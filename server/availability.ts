@@ -5,7 +5,14 @@ import { ceilStep, CLOSE, hhmm, nextStepAfter, OPEN, STEP } from './clock.ts';
 import { otherReaders } from './data/occupancy.ts';
 import type { SeatDef } from './data/venues.ts';
 import type { Reservation } from './model.ts';
-import type { DemoState } from './state.ts';
+
+/** What a day's view asks of the service's state: the clock and the reservations holding seats. */
+export interface Holdings {
+  today(): string;
+  nowMinutes(): number;
+  /** Every reader's reservations that hold a seat on `day`. */
+  holdingOn(day: string): Reservation[];
+}
 
 export interface Booking {
   begin: number;
@@ -28,10 +35,10 @@ const MIN_LENGTH = STEP;
 export class DayView {
   readonly isToday: boolean;
   readonly now: number;
-  private readonly held = new Map<number, Reservation[]>();
+  private readonly held = new Map<string, Reservation[]>();
 
   constructor(
-    private readonly state: DemoState,
+    private readonly state: Holdings,
     readonly day: string,
   ) {
     this.isToday = day === state.today();
@@ -43,7 +50,7 @@ export class DayView {
     }
   }
 
-  bookings(seat: SeatDef, exceptReservationId?: number): Booking[] {
+  bookings(seat: SeatDef, exceptReservationId?: string): Booking[] {
     const out: Booking[] = otherReaders(seat, this.day, this.state.today(), this.now).map((b) => ({ ...b }));
     for (const r of this.held.get(seat.id) ?? []) {
       if (r.id === exceptReservationId) continue;
@@ -52,12 +59,12 @@ export class DayView {
     return out.sort((a, b) => a.begin - b.begin);
   }
 
-  isFree(seat: SeatDef, begin: number, end: number, exceptReservationId?: number): boolean {
+  isFree(seat: SeatDef, begin: number, end: number, exceptReservationId?: string): boolean {
     return this.bookings(seat, exceptReservationId).every((b) => b.end <= begin || b.begin >= end);
   }
 
   /** The earliest begin of a booking at or after `from`, or closing time. */
-  nextBookingAfter(seat: SeatDef, from: number, exceptReservationId?: number): number {
+  nextBookingAfter(seat: SeatDef, from: number, exceptReservationId?: string): number {
     let limit = CLOSE;
     for (const b of this.bookings(seat, exceptReservationId)) if (b.begin >= from && b.begin < limit) limit = b.begin;
     return limit;
@@ -150,6 +157,6 @@ function hasGap(bookings: Booking[], from: number, to: number): boolean {
   return to - cursor >= MIN_LENGTH;
 }
 
-export function seatIsFree(state: DemoState, seat: SeatDef, day: string, begin: number, end: number): boolean {
+export function seatIsFree(state: Holdings, seat: SeatDef, day: string, begin: number, end: number): boolean {
   return new DayView(state, day).isFree(seat, begin, end);
 }

@@ -3,16 +3,47 @@ import { request as httpsRequest } from 'node:https';
 import type { DemoServer } from './app.ts';
 import type { Fault } from './faults.ts';
 import type { RequestRecord as RecordedRequest } from './requests.ts';
+import type { EndpointName } from './route.ts';
 
-export type { Fault, RecordedRequest };
+export type { EndpointName, Fault, RecordedRequest };
+
+/** What the mutating control calls answer. */
+export interface DemoSettings {
+  ok: true;
+  /** The service clock, ISO 8601 (UTC). */
+  now: string;
+  nowMs: number;
+  /** yyyy-MM-dd of the service clock, local time. */
+  today: string;
+  clockOffsetMs: number;
+  inVenue: boolean;
+  announce: 'plain' | 'html' | 'text';
+  violationsStatus: 'true' | 'success';
+  largeIds: boolean;
+}
+
+/** A held request that a release let go, and how it was then carried out. */
+export interface ReleasedRequest {
+  seq: number;
+  endpoint: EndpointName;
+  outcome: string;
+}
 
 export interface ResetOptions {
   now?: string;
   inVenue?: boolean;
   announce?: 'plain' | 'html' | { text: string };
   violationsStatus?: 'true' | 'success';
-  reservation?: 'none' | 'RESERVE' | 'CHECK_IN' | 'AWAY';
+  /** Ids beyond 2^53 in one more building, its seats and the bookings made (see server/README.md). */
+  largeIds?: boolean;
+  /**
+   * The first reader's reservation today: placed around the clock by its
+   * status alone, or at the given times ("HH:mm" today).
+   */
+  reservation?: 'none' | HoldingStatus | { status: HoldingStatus; begin: string; end: string };
 }
+
+export type HoldingStatus = 'RESERVE' | 'CHECK_IN' | 'AWAY';
 
 /** Talks to a demo service's control API over HTTPS (its certificate is our own self-signed one). */
 export class DemoControl {
@@ -51,13 +82,38 @@ export class DemoControl {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
-  reset(options: ResetOptions = {}): Promise<unknown> {
+  reset(options: ResetOptions = {}): Promise<DemoSettings> {
     return this.call('POST', '/__demo/reset', options);
   }
 
   async requests(endpoint?: string): Promise<RecordedRequest[]> {
     const query = endpoint ? `?endpoint=${encodeURIComponent(endpoint)}` : '';
     return this.call<RecordedRequest[]>('GET', `/__demo/requests${query}`);
+  }
+
+  /**
+   * Waits until `count` requests of `endpoint` have arrived (held ones count from
+   * their arrival) and returns that endpoint's records; rejects when they have
+   * not within `timeoutMs` (the service's default is 10 s).
+   */
+  arrived(endpoint: EndpointName, count: number, timeoutMs?: number): Promise<RecordedRequest[]> {
+    const timeout = timeoutMs === undefined ? '' : `&timeoutMs=${timeoutMs}`;
+    return this.call<RecordedRequest[]>('GET', `/__demo/requests?endpoint=${endpoint}&atLeast=${count}${timeout}`);
+  }
+
+  /** Keeps back the replies of the next `times` requests of `endpoint` (all, when undefined) until released. */
+  hold(endpoint: EndpointName, times?: number): Promise<unknown> {
+    return this.fault({ endpoint, kind: 'hold', times });
+  }
+
+  /**
+   * Lets go the held requests of `endpoint` (of every endpoint when undefined),
+   * at most `count`, oldest first; each is carried out with the state as it is
+   * now. Releasing nothing is not an error.
+   */
+  async release(endpoint?: EndpointName, count?: number): Promise<ReleasedRequest[]> {
+    const reply = await this.call<{ released: ReleasedRequest[] }>('POST', '/__demo/release', { endpoint, count });
+    return reply.released;
   }
 
   clearRequests(): Promise<unknown> {
@@ -80,7 +136,12 @@ export class DemoControl {
     return this.call('POST', '/__demo/announce', body);
   }
 
-  clock(now: string): Promise<unknown> {
+  /**
+   * Moves the service clock (null: back to real time). A browser test must put
+   * the page's clock at the answered `nowMs` too, or the app's requests are
+   * refused as stale.
+   */
+  clock(now: string | null): Promise<DemoSettings> {
     return this.call('POST', '/__demo/clock', { now });
   }
 }

@@ -4,7 +4,7 @@
 import { envelopeText, JSON_TYPE, type Reply } from './reply.ts';
 import type { EndpointName } from './route.ts';
 
-export const FAULT_KINDS = ['empty', 'text', 'html500', 'shape', 'delay', 'drop', 'status', 'json'] as const;
+export const FAULT_KINDS = ['empty', 'text', 'html500', 'shape', 'delay', 'drop', 'status', 'json', 'hold'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -76,7 +76,7 @@ const ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an unexpected condition.</p></body></html>';
 
-/** The reply of a fault that answers at once (every kind but delay and drop). */
+/** The reply of a fault that answers at once (every kind but delay, drop and hold). */
 export function faultReply(fault: Fault): Reply {
   const outcome = `fault: ${fault.kind}`;
   switch (fault.kind) {
@@ -107,6 +107,7 @@ export function faultReply(fault: Fault): Reply {
       };
     case 'delay':
     case 'drop':
+    case 'hold':
       throw new Error(`fault ${fault.kind} has no immediate reply`);
   }
 }

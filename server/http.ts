@@ -4,6 +4,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SigningPair } from '../config/signing.ts';
 import { faultReply, Faults } from './faults.ts';
+import { HeldRequests } from './held.ts';
+import { jsonText } from './json.ts';
 import { refusal, type Reply } from './reply.ts';
 import { RequestLog, type RequestRecord } from './requests.ts';
 import { type EndpointName, matchPattern, type RestRequest, type Route } from './route.ts';
@@ -33,6 +35,8 @@ export interface DemoContext {
   state: DemoState;
   faults: Faults;
   log: RequestLog;
+  /** Requests kept back by a hold fault until a test releases them. */
+  held: HeldRequests;
   signing: SigningPair;
   distDir: string;
   /** Pending delays, cleared when the server closes. */
@@ -40,7 +44,7 @@ export interface DemoContext {
 }
 
 export function createContext(state: DemoState, signing: SigningPair, distDir: string): DemoContext {
-  return { state, faults: new Faults(), log: new RequestLog(), signing, distDir, timers: new Set() };
+  return { state, faults: new Faults(), log: new RequestLog(), held: new HeldRequests(), signing, distDir, timers: new Set() };
 }
 
 export function createHandler(ctx: DemoContext) {
@@ -111,8 +115,8 @@ async function control(ctx: DemoContext, req: IncomingMessage, res: ServerRespon
   if (req.method === 'OPTIONS') return preflight(req, res);
   const body = await readBody(req);
   const url = new URL(req.url ?? '/', 'https://demo.invalid');
-  const reply = handleControl(ctx, req.method ?? 'GET', url, body);
-  const text = JSON.stringify(reply.body);
+  const reply = await handleControl(ctx, req.method ?? 'GET', url, body);
+  const text = jsonText(reply.body);
   res.writeHead(reply.status, {
     ...baseHeaders(req),
     'Content-Type': 'application/json; charset=utf-8',
@@ -191,11 +195,36 @@ async function rest(ctx: DemoContext, req: IncomingMessage, res: ServerResponse)
     outcome: 'pending',
   });
 
-  const reply = await answer(ctx, req, res, record, method, headers, body);
-  if (!reply) return; // dropped
+  const result = await answer(ctx, req, res, record, method, headers, body);
+  if (result.kind === 'dropped') return;
+  if (result.kind === 'reply') return send(req, res, record, result.reply);
+  record.outcome = 'held';
+  record.held = true;
+  ctx.held.add({
+    seq: record.seq,
+    endpoint: result.endpoint,
+    resume: () => {
+      record.outcome = 'pending';
+      let reply: Reply;
+      try {
+        reply = result.carryOut();
+      } catch (error) {
+        console.error('demo service: a released request failed:', error);
+        reply = { httpStatus: 500, contentType: 'text/plain; charset=utf-8', body: 'Internal Server Error', outcome: 'error' };
+      }
+      send(req, res, record, reply);
+    },
+    drop: () => {
+      record.outcome = 'dropped';
+      res.destroy();
+    },
+  });
+}
+
+function send(req: IncomingMessage, res: ServerResponse, record: RequestRecord, reply: Reply): void {
   record.outcome = record.outcome === 'pending' ? reply.outcome : record.outcome;
   record.reply = { httpStatus: reply.httpStatus, status: reply.status, message: reply.message };
-  if (res.destroyed) return; // the client gave up while a delay ran
+  if (res.destroyed) return; // the client gave up while a delay or a hold ran
   res.writeHead(reply.httpStatus, {
     ...baseHeaders(req),
     'Content-Type': reply.contentType,
@@ -203,6 +232,12 @@ async function rest(ctx: DemoContext, req: IncomingMessage, res: ServerResponse)
   });
   res.end(reply.body);
 }
+
+/** What becomes of a request: a reply, no reply at all, or a reply kept back until released. */
+type Answer =
+  | { kind: 'reply'; reply: Reply }
+  | { kind: 'dropped' }
+  | { kind: 'held'; endpoint: EndpointName; carryOut: () => Reply };
 
 async function answer(
   ctx: DemoContext,
@@ -212,7 +247,8 @@ async function answer(
   method: string,
   headers: Record<string, string>,
   body: string,
-): Promise<Reply | null> {
+): Promise<Answer> {
+  const replyWith = (reply: Reply): Answer => ({ kind: 'reply', reply });
   const [pathPart = '', queryPart = ''] = splitOnce(record.rawPath, '?');
   let restRequest: RestRequest;
   try {
@@ -232,36 +268,41 @@ async function answer(
       body,
     };
   } catch {
-    return refusal('bad-encoding', '请求参数编码错误', 400);
+    return replyWith(refusal('bad-encoding', '请求参数编码错误', 400));
   }
 
   const problem = checkSigning(ctx.signing, headers, method, ctx.state.nowMs());
-  if (problem) return refusal(problem.reason, problem.message, 401);
+  if (problem) return replyWith(refusal(problem.reason, problem.message, 401));
 
   const found = findRoute(restRequest.segments, method);
   if (!('route' in found)) {
     if (found.endpoint) {
       record.endpoint = found.endpoint;
-      return refusal('wrong-method', '请求方法错误', 405);
+      ctx.log.changed();
+      return replyWith(refusal('wrong-method', '请求方法错误', 405));
     }
-    return refusal('unknown-endpoint', '接口不存在', 404);
+    return replyWith(refusal('unknown-endpoint', '接口不存在', 404));
   }
   const { route, params } = found;
   record.endpoint = route.endpoint;
+  ctx.log.changed();
+  const carryOut = (): Reply => {
+    ctx.state.settle();
+    return route.handle({ state: ctx.state, req: restRequest, params });
+  };
 
   const fault = ctx.faults.take(route.endpoint);
   if (fault) {
+    if (fault.kind === 'hold') return { kind: 'held', endpoint: route.endpoint, carryOut };
     record.outcome = `fault: ${fault.kind}`;
     if (fault.kind === 'drop') {
       res.socket?.destroy();
-      return null;
+      return { kind: 'dropped' };
     }
-    if (fault.kind !== 'delay') return faultReply(fault);
+    if (fault.kind !== 'delay') return replyWith(faultReply(fault));
     await sleep(ctx, fault.delayMs ?? 0);
   }
-
-  ctx.state.settle();
-  return route.handle({ state: ctx.state, req: restRequest, params });
+  return replyWith(carryOut());
 }
 
 function splitOnce(text: string, sep: string): [string, string] {

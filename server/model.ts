@@ -18,7 +18,8 @@ export const HOLDING: ReadonlySet<ReservationStatus> = new Set(['RESERVE', 'CHEC
 export type ViolationType = 'MISS' | 'INCOMPLETE' | 'GENERAL' | 'RETURN_WITHOUT_AWAY' | 'NO_USER_MANUAL_END';
 
 export interface Reservation {
-  id: number;
+  /** Decimal digits, compared as text: with large ids it lies beyond what a double holds. */
+  id: string;
   username: string;
   seat: SeatDef;
   day: string;

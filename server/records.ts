@@ -3,16 +3,17 @@
 
 import { hhmm, minutesOfDay } from './clock.ts';
 import { seatLocation } from './data/venues.ts';
+import { exactNumber } from './json.ts';
 import type { Reservation } from './model.ts';
 
 const timeOf = (ms: number | undefined) => (ms === undefined ? null : hhmm(minutesOfDay(new Date(ms))));
 
 export function reservationRecord(r: Reservation) {
   return {
-    id: r.id,
+    id: exactNumber(r.id),
     receipt: r.receipt,
     onDate: r.day,
-    seatId: r.seat.id,
+    seatId: exactNumber(r.seat.id),
     seatNum: r.seat.name,
     status: r.status,
     location: seatLocation(r.seat),
@@ -28,7 +29,7 @@ export function reservationRecord(r: Reservation) {
 
 export function historyRecord(r: Reservation) {
   return {
-    id: r.id,
+    id: exactNumber(r.id),
     date: r.day,
     begin: hhmm(r.begin),
     end: hhmm(r.end),

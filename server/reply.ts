@@ -1,5 +1,7 @@
 // Replies of the /rest endpoints: the response envelope { status, message, data }.
 
+import { jsonText } from './json.ts';
+
 export interface Reply {
   httpStatus: number;
   contentType: string;
@@ -19,7 +21,7 @@ export function envelopeText(status: unknown, message: string, dataJson: string)
 }
 
 export function success(data: unknown, message = '操作成功', status: unknown = 'success'): Reply {
-  return successText(JSON.stringify(data ?? null), message, status);
+  return successText(jsonText(data ?? null), message, status);
 }
 
 export function successText(dataJson: string, message = '操作成功', status: unknown = 'success'): Reply {

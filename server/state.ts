@@ -8,10 +8,19 @@ import { generator } from './data/random.ts';
 import { ACCOUNT_SEEDS, CAUSES, type HistorySeed } from './data/seed.ts';
 import { buildVenues, seatPlace, type SeatDef, type Venues } from './data/venues.ts';
 import type { Account, Reservation, ReservationStatus, Violation, ViolationType } from './model.ts';
+import { AWAY_LIMIT_MIN, MINUTE_MS, MISSED_AFTER_MIN } from './rules.ts';
 
 export type AnnounceSetting = { kind: 'plain' } | { kind: 'html' } | { kind: 'text'; text: string };
 export type ViolationsStatus = 'true' | 'success';
-export type CurrentReservation = 'none' | 'RESERVE' | 'CHECK_IN' | 'AWAY';
+export type HoldingStatus = 'RESERVE' | 'CHECK_IN' | 'AWAY';
+/** A reservation of today at given times, minutes after midnight. */
+export interface Placement {
+  status: HoldingStatus;
+  begin: number;
+  end: number;
+}
+/** The first account's reservation of today: none, one placed around the clock, or one at given times. */
+export type CurrentReservation = 'none' | HoldingStatus | Placement;
 
 export interface ResetOptions {
   now?: Date | null;
@@ -19,19 +28,25 @@ export interface ResetOptions {
   announce?: AnnounceSetting;
   violationsStatus?: ViolationsStatus;
   reservation?: CurrentReservation;
+  /** Ids beyond 2^53: one more building, with such seat ids, and 20-digit ids for the bookings made. */
+  largeIds?: boolean;
 }
 
 /** Thrown when the demo cannot do what a control call asks. */
 export class DemoError extends Error {}
 
 const FIRST_RESERVATION_ID = 8_100_001;
+const FIRST_LARGE_RESERVATION_ID = 12345678901234567891n;
 const FIRST_VIOLATION_ID = 510_001;
-/** A temporary leave lasts at most this long; the leave reply tells the reader so. */
-export const AWAY_LIMIT_MS = 30 * 60_000;
+const AWAY_LIMIT_MS = AWAY_LIMIT_MIN * MINUTE_MS;
 
 export class DemoState {
   readonly clock = new Clock();
-  readonly venues: Venues = buildVenues();
+  private readonly plainVenues = buildVenues();
+  private largeIdVenues: Venues | undefined;
+  venues: Venues = this.plainVenues;
+  /** The reset's large-ids option; set once seeding is done, since seeded reservations keep ordinary ids. */
+  largeIds = false;
   readonly accounts = new Map<string, Account>();
   /** Tokens outlive resets, so an app that stays signed in keeps working after one. */
   private readonly tokens = new Map<string, string>();
@@ -39,6 +54,7 @@ export class DemoState {
   announce: AnnounceSetting = { kind: 'plain' };
   violationsStatus: ViolationsStatus = 'true';
   private nextReservationId = FIRST_RESERVATION_ID;
+  private nextLargeReservationId = FIRST_LARGE_RESERVATION_ID;
   private nextViolationId = FIRST_VIOLATION_ID;
 
   constructor() {
@@ -51,7 +67,19 @@ export class DemoState {
     this.announce = options.announce ?? { kind: 'plain' };
     this.violationsStatus = options.violationsStatus ?? 'true';
     this.nextReservationId = FIRST_RESERVATION_ID;
+    this.nextLargeReservationId = FIRST_LARGE_RESERVATION_ID;
     this.nextViolationId = FIRST_VIOLATION_ID;
+    this.venues = options.largeIds ? (this.largeIdVenues ??= buildVenues({ largeIds: true })) : this.plainVenues;
+    // Seeded reservations get ordinary ids; only bookings made afterwards get large ones.
+    this.largeIds = false;
+    try {
+      this.seed(options.reservation ?? 'none');
+    } finally {
+      this.largeIds = options.largeIds ?? false;
+    }
+  }
+
+  private seed(wanted: CurrentReservation): void {
     this.accounts.clear();
     for (const seed of ACCOUNT_SEEDS) {
       const account: Account = {
@@ -73,18 +101,20 @@ export class DemoState {
     }
     // Current reservations of the other accounts, where the clock allows them.
     for (const seed of ACCOUNT_SEEDS) {
-      if (!seed.today) continue;
-      const account = this.accounts.get(seed.username)!;
-      this.placeToday(account, seed.today);
+      const placement = seed.today && this.aroundNow(seed.today);
+      if (placement) this.placeToday(this.accounts.get(seed.username)!, placement);
     }
-    const wanted = options.reservation ?? 'none';
     if (wanted !== 'none') {
       const first = this.accounts.get(ACCOUNT_SEEDS[0]!.username)!;
-      if (!this.placeToday(first, wanted)) {
+      const placement = typeof wanted === 'string' ? this.aroundNow(wanted) : this.checked(wanted);
+      if (!placement) {
         throw new DemoError(
-          `cannot place a ${wanted} reservation at ${hhmm(this.nowMinutes())}: ` +
+          `cannot place a ${typeof wanted === 'string' ? wanted : wanted.status} reservation at ${hhmm(this.nowMinutes())}: ` +
             `the library is open ${hhmm(OPEN)}-${hhmm(CLOSE)}; pass "now" inside opening hours`,
         );
+      }
+      if (!this.placeToday(first, placement)) {
+        throw new DemoError(`no seat of rooms 102 and 103 is free ${hhmm(placement.begin)}-${hhmm(placement.end)}`);
       }
     }
     for (const account of this.accounts.values()) account.violations.sort((a, b) => b.createdAt - a.createdAt);
@@ -152,7 +182,7 @@ export class DemoState {
     status: ReservationStatus,
     onSite: boolean,
   ): Reservation {
-    const id = this.nextReservationId++;
+    const id = this.largeIds ? String(this.nextLargeReservationId++) : String(this.nextReservationId++);
     const reservation: Reservation = {
       id,
       username: account.username,
@@ -187,7 +217,7 @@ export class DemoState {
       for (const r of account.reservations) {
         const end = msAt(r.day, r.end);
         if (r.status === 'RESERVE') {
-          const deadline = msAt(r.day, r.begin + 30);
+          const deadline = msAt(r.day, r.begin + MISSED_AFTER_MIN);
           if (now > deadline) {
             r.status = 'MISS';
             this.addViolation(account, 'MISS', deadline, CAUSES.MISS, reservationInfo(r.day, r.begin, r.end, r.seat));
@@ -221,34 +251,54 @@ export class DemoState {
     r.createdAt = msAt(this.dayFromToday(Math.min(h.day, 0) - 1), 20 * 60);
     if (h.endedAt !== undefined) r.endedAt = h.endedAt;
     if (h.violation) {
-      const at = h.violation.type === 'MISS' ? h.begin + 30 : (h.endedAt ?? h.begin + 90);
+      const at = h.violation.type === 'MISS' ? h.begin + MISSED_AFTER_MIN : (h.endedAt ?? h.begin + 90);
       this.addViolation(account, h.violation.type, msAt(day, at), h.violation.cause, reservationInfo(day, h.begin, h.end, seat));
     }
   }
 
-  /** Gives `account` a reservation today in the given state, placed around the clock. */
-  private placeToday(account: Account, status: CurrentReservation): Reservation | null {
+  /** Times for a reservation in the given state around the clock, or null when the library is closed. */
+  private aroundNow(status: HoldingStatus): Placement | null {
     const now = this.nowMinutes();
-    const day = this.today();
-    let begin: number;
-    let end: number;
     if (status === 'RESERVE') {
       // Began at the last half hour, so the check-in window is open now.
-      begin = floorStep(now);
-      end = Math.min(CLOSE, begin + 180);
-      if (begin < OPEN || end - begin < 60) return null;
-    } else {
-      begin = Math.max(OPEN, floorStep(now) - 60);
-      end = Math.min(CLOSE, floorStep(now) + 180);
-      if (now < OPEN || end - now < 30) return null;
+      const begin = floorStep(now);
+      const end = Math.min(CLOSE, begin + 180);
+      return begin < OPEN || end - begin < 60 ? null : { status, begin, end };
     }
+    const begin = Math.max(OPEN, floorStep(now) - 60);
+    const end = Math.min(CLOSE, floorStep(now) + 180);
+    return now < OPEN || end - now < 30 ? null : { status, begin, end };
+  }
+
+  /** A placement asked for by a test, if the clock allows a reservation in that state at those times. */
+  private checked(p: Placement): Placement {
+    const now = this.nowMinutes();
+    const times = `${p.status} ${hhmm(p.begin)}-${hhmm(p.end)}`;
+    if (p.begin < OPEN || p.end > CLOSE || p.end <= p.begin) {
+      throw new DemoError(`cannot place ${times}: a reservation lies within ${hhmm(OPEN)}-${hhmm(CLOSE)} and ends after it begins`);
+    }
+    if (p.status === 'RESERVE' && now > p.begin + MISSED_AFTER_MIN) {
+      throw new DemoError(`cannot place ${times} at ${hhmm(now)}: it was missed at ${hhmm(p.begin + MISSED_AFTER_MIN)}`);
+    }
+    if (p.status !== 'RESERVE' && !(p.begin <= now && now < p.end)) {
+      throw new DemoError(`cannot place ${times} at ${hhmm(now)}: a reservation in use runs at the time`);
+    }
+    return p;
+  }
+
+  /** Gives `account` a reservation today on the first seat of rooms 102 and 103 free for it. */
+  private placeToday(account: Account, { status, begin, end }: Placement): Reservation | null {
+    const day = this.today();
     const candidates = [102, 103].flatMap((roomId) => this.venues.rooms.get(roomId)!.seats);
     const seat = candidates.find((s) => !s.fixedStatus && s.local === false && seatIsFree(this, s, day, begin, end));
     if (!seat) return null;
-    const r = this.createReservation(account, seat, day, begin, end, status as ReservationStatus, false);
+    const r = this.createReservation(account, seat, day, begin, end, status, false);
     r.createdAt = msAt(this.dayFromToday(-1), 21 * 60);
-    if (status !== 'RESERVE') r.checkedInAt = msAt(day, begin + 3);
-    if (status === 'AWAY') r.awayAt = this.nowMs() - 5 * 60_000;
+    if (status === 'RESERVE') return r;
+    // Checked in shortly after the begin, left five minutes ago; neither later than now.
+    const now = this.nowMs();
+    r.checkedInAt = Math.min(msAt(day, begin + 3), now);
+    if (status === 'AWAY') r.awayAt = Math.max(now - 5 * MINUTE_MS, r.checkedInAt);
     return r;
   }
 }
@@ -259,8 +309,8 @@ export function reservationInfo(day: string, begin: number, end: number, seat: S
 }
 
 /** A voucher code: the day, then digits of the reservation. */
-function receiptFor(id: number, day: string): string {
-  const next = generator(id * 7919);
+function receiptFor(id: string, day: string): string {
+  const next = generator(Number(id) * 7919);
   const digits = String(Math.floor(next() * 1e6)).padStart(6, '0');
   return `${day.replaceAll('-', '')}${String(id).slice(-4)}${digits}`;
 }

@@ -7,7 +7,8 @@ export type CellType = 'seat' | 'desk' | 'window' | 'empty';
 export type FixedStatus = 'NOSELECT' | 'YESSELECT' | 'LOCKED';
 
 export interface SeatDef {
-  id: number;
+  /** Decimal digits, compared as text: some ids lie beyond what a double holds exactly. */
+  id: string;
   /** Label drawn under the seat: "001", "002", … in reading order of the room. */
   name: string;
   number: number;
@@ -50,13 +51,16 @@ export interface RoomDef {
 }
 
 export interface BuildingDef {
-  id: number;
+  /** Decimal digits, compared as text. */
+  id: string;
   name: string;
   rooms: RoomDef[];
 }
 
 interface RoomPlan {
   roomId: number;
+  /** The first seat's id, the next ones counting up from it; default room id × 10000 + 1. */
+  firstSeatId?: bigint;
   name: string;
   floor: number;
   /** Number of rows and columns of places. */
@@ -68,9 +72,15 @@ interface RoomPlan {
   oddities?: boolean;
 }
 
-const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
+interface BuildingPlan {
+  id: string;
+  name: string;
+  rooms: RoomPlan[];
+}
+
+const BUILDINGS: BuildingPlan[] = [
   {
-    id: 1,
+    id: '1',
     name: '东区图书馆',
     rooms: [
       { roomId: 101, name: '2层201自习室', floor: 2, rows: 4, cols: 8, occupancy: { kind: 'showcase' } },
@@ -79,7 +89,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 2,
+    id: '2',
     name: '西区图书馆',
     rooms: [
       { roomId: 201, name: '1层大厅阅览区', floor: 1, rows: 41, cols: 50, oddities: true },
@@ -88,7 +98,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 3,
+    id: '3',
     name: '南区图书馆',
     rooms: [
       { roomId: 301, name: '5层报告厅自习区', floor: 5, rows: 100, cols: 50, oddities: true },
@@ -96,7 +106,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 4,
+    id: '4',
     name: '北区图书馆',
     rooms: [
       { roomId: 401, name: '1层自习室A', floor: 1, rows: 14, cols: 20 },
@@ -106,7 +116,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 5,
+    id: '5',
     name: '医学分馆',
     rooms: [
       { roomId: 501, name: '2层医学阅览室', floor: 2, rows: 10, cols: 20 },
@@ -114,7 +124,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 6,
+    id: '6',
     name: '工学分馆',
     rooms: [
       { roomId: 601, name: '1层工程文献阅览室', floor: 1, rows: 20, cols: 20 },
@@ -123,7 +133,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 7,
+    id: '7',
     name: '法学分馆',
     rooms: [
       { roomId: 701, name: '1层法律文献阅览室', floor: 1, rows: 10, cols: 12 },
@@ -131,7 +141,7 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
   {
-    id: 8,
+    id: '8',
     name: '艺术分馆',
     rooms: [
       { roomId: 801, name: '1层画册阅览区', floor: 1, rows: 6, cols: 8 },
@@ -143,6 +153,19 @@ const BUILDINGS: { id: number; name: string; rooms: RoomPlan[] }[] = [
     ],
   },
 ];
+
+/**
+ * Only with large ids: a building whose id, and its room's seat ids, lie beyond
+ * 2^53. The seats count up from 9007199254740993, so a client that reads them
+ * as doubles sends an id that names no seat (…992) or another seat (…995 → …996).
+ */
+const LARGE_ID_BUILDING: BuildingPlan = {
+  id: '9007199254740999',
+  name: '新校区图书馆',
+  rooms: [
+    { roomId: 901, name: '1层自习室', floor: 1, rows: 4, cols: 8, occupancy: { kind: 'showcase' }, firstSeatId: 9007199254740993n },
+  ],
+};
 
 const DEFAULT_OCCUPANCY: Occupancy = { kind: 'share', share: 0.3 };
 
@@ -191,6 +214,7 @@ function buildRoom(plan: RoomPlan, building: BuildingDef): RoomDef {
     mirrored: plan.mirrored ?? false,
     occupancy: plan.occupancy ?? DEFAULT_OCCUPANCY,
   };
+  const firstSeatId = plan.firstSeatId ?? BigInt(plan.roomId * 10000 + 1);
   let seatCount = 0;
   for (let row = 0; row < plan.rows; row++)
     for (let col = 0; col < plan.cols; col++) if (placeType(row, col, plan.cols) === 'seat') seatCount++;
@@ -205,7 +229,7 @@ function buildRoom(plan: RoomPlan, building: BuildingDef): RoomDef {
       if (type === 'seat') {
         number++;
         const seat: SeatDef = {
-          id: plan.roomId * 10000 + number,
+          id: String(firstSeatId + BigInt(number - 1)),
           name: String(number).padStart(width, '0'),
           number,
           room,
@@ -257,14 +281,16 @@ function decorate(seat: SeatDef, plan: RoomPlan, occupancy: Occupancy): void {
 export interface Venues {
   buildings: BuildingDef[];
   rooms: Map<number, RoomDef>;
-  seats: Map<number, SeatDef>;
+  /** By id text. */
+  seats: Map<string, SeatDef>;
 }
 
-export function buildVenues(): Venues {
+/** The libraries; with `largeIds`, one more building whose ids a double cannot hold. */
+export function buildVenues({ largeIds = false } = {}): Venues {
   const buildings: BuildingDef[] = [];
   const rooms = new Map<number, RoomDef>();
-  const seats = new Map<number, SeatDef>();
-  for (const plan of BUILDINGS) {
+  const seats = new Map<string, SeatDef>();
+  for (const plan of largeIds ? [...BUILDINGS, LARGE_ID_BUILDING] : BUILDINGS) {
     const building: BuildingDef = { id: plan.id, name: plan.name, rooms: [] };
     for (const roomPlan of plan.rooms) {
       const room = buildRoom(roomPlan, building);

@@ -4,7 +4,7 @@ import { dateTimeText } from '../clock.ts';
 import { historyRecord } from '../records.ts';
 import { refusal, success } from '../reply.ts';
 import { readerRoute, type Route } from '../route.ts';
-import { minutesParam } from './params.ts';
+import { compareIds, minutesParam } from './params.ts';
 
 export const historyRoutes: Route[] = [
   readerRoute('history', 'GET', 'v2/history/:page/:size', ({ params, account }) => {
@@ -12,7 +12,7 @@ export const historyRoutes: Route[] = [
     const size = minutesParam(params.size);
     if (!page || !size || size > 50) return refusal('bad-page', '分页参数无效');
     const all = [...account.reservations].sort(
-      (a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0) || b.begin - a.begin || b.id - a.id,
+      (a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0) || b.begin - a.begin || compareIds(b.id, a.id),
     );
     return success(
       { reservations: all.slice((page - 1) * size, page * size).map(historyRecord), total: all.length, page, size },

@@ -17,8 +17,11 @@ export function offeredDay(state: DemoState, text: string | undefined): Checked<
   return no('day-not-offered', '该日期不在可预约范围内');
 }
 
+// Ids are compared as the exact text sent: some lie beyond 2^53, where a
+// rounded id must name nothing rather than the seat it was rounded from.
+
 export function seatById(state: DemoState, text: string | undefined): Checked<SeatDef> {
-  const seat = text !== undefined && DIGITS.test(text) ? state.venues.seats.get(Number(text)) : undefined;
+  const seat = text === undefined ? undefined : state.venues.seats.get(text);
   return seat ? ok(seat) : no('unknown-seat', '座位不存在');
 }
 
@@ -28,9 +31,13 @@ export function roomById(state: DemoState, text: string | undefined): Checked<Ro
 }
 
 export function reservationOf(account: Account, text: string | undefined): Checked<Reservation> {
-  const id = text !== undefined && DIGITS.test(text) ? Number(text) : NaN;
-  const r = account.reservations.find((x) => x.id === id);
+  const r = text === undefined ? undefined : account.reservations.find((x) => x.id === text);
   return r ? ok(r) : no('unknown-reservation', '预约不存在');
+}
+
+/** Orders decimal ids by their value, however long they are. */
+export function compareIds(a: string, b: string): number {
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /** Minutes after midnight written in decimal, or null. */

@@ -7,11 +7,9 @@ import type { Account, Reservation, ReservationStatus } from '../model.ts';
 import { reservationRecord } from '../records.ts';
 import { refusal, success, type Reply } from '../reply.ts';
 import { readerRoute, type Route } from '../route.ts';
+import { AWAY_LIMIT_MIN, CHECK_IN_OPENS_BEFORE_MIN, MINUTE_MS } from '../rules.ts';
 import type { DemoState } from '../state.ts';
 import { minutesParam, reservationOf } from './params.ts';
-
-/** Check-in opens this long before the begin; a booking is missed 30 minutes after it. */
-const CHECK_IN_EARLY_MS = 15 * 60_000;
 
 const ENDED: Partial<Record<ReservationStatus, string>> = {
   CANCEL: '该预约已取消',
@@ -62,8 +60,8 @@ export const reservationRoutes: Route[] = [
     const now = state.nowMs();
     switch (r.status) {
       case 'RESERVE':
-        if (now < msAt(r.day, r.begin) - CHECK_IN_EARLY_MS) {
-          return refusal('too-early', '未到签到时间，请在预约开始前15分钟内签到');
+        if (now < msAt(r.day, r.begin) - CHECK_IN_OPENS_BEFORE_MIN * MINUTE_MS) {
+          return refusal('too-early', `未到签到时间，请在预约开始前${CHECK_IN_OPENS_BEFORE_MIN}分钟内签到`);
         }
         r.status = 'CHECK_IN';
         r.checkedInAt = now;
@@ -87,7 +85,7 @@ export const reservationRoutes: Route[] = [
       case 'CHECK_IN':
         r.status = 'AWAY';
         r.awayAt = state.nowMs();
-        return success(null, '暂离成功，请在30分钟内返回');
+        return success(null, `暂离成功，请在${AWAY_LIMIT_MIN}分钟内返回`);
       case 'AWAY':
         return refusal('already-away', '当前已处于暂离状态');
       case 'RESERVE':

@@ -4,13 +4,14 @@
 import { DayView, type SeatStatus } from '../availability.ts';
 import { CLOSE, hhmm, OPEN } from '../clock.ts';
 import type { BuildingDef, Cell, RoomDef } from '../data/venues.ts';
+import { type ExactNumber, exactNumber } from '../json.ts';
 import { refusal, success, successText } from '../reply.ts';
 import { readerRoute, type Route } from '../route.ts';
 import type { DemoState } from '../state.ts';
 import { minutesParam, offeredDay, roomById } from './params.ts';
 
-function buildingRecord(b: BuildingDef): [number, string, number] {
-  return [b.id, b.name, b.rooms.length];
+function buildingRecord(b: BuildingDef): [ExactNumber, string, number] {
+  return [exactNumber(b.id), b.name, b.rooms.length];
 }
 
 function filters(state: DemoState, onSite: boolean) {
@@ -18,7 +19,7 @@ function filters(state: DemoState, onSite: boolean) {
   const buildings = onSite && !state.inVenue ? [] : state.venues.buildings;
   return {
     buildings: buildings.map(buildingRecord),
-    rooms: buildings.flatMap((b) => b.rooms.map((r) => [r.roomId, r.name, b.id, r.floor])),
+    rooms: buildings.flatMap((b) => b.rooms.map((r) => [r.roomId, r.name, exactNumber(b.id), r.floor])),
     hours: { open: hhmm(OPEN), close: hhmm(CLOSE) },
     // On site only today can be booked.
     dates: onSite ? days.slice(0, 1) : days,
@@ -74,9 +75,8 @@ export const roomRoutes: Route[] = [
 
   // With a day: advance booking; without: on site, today.
   readerRoute('rooms', 'GET', 'v2/room/stats2/:building/:day?', ({ state, params }) => {
-    const building = /^\d{1,6}$/.test(params.building!)
-      ? state.venues.buildings.find((b) => b.id === Number(params.building))
-      : undefined;
+    // Compared as text, like every id the client sends back.
+    const building = state.venues.buildings.find((b) => b.id === params.building);
     if (!building) return refusal('unknown-building', '场馆不存在');
     const day = offeredDay(state, params.day ?? state.today());
     if (!day.ok) return day.reply;

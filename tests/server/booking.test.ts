@@ -297,6 +297,46 @@ describe('what the clock decides', () => {
     expect(seats.get(r.seatNum)!.status).not.toBe('AWAY');
   });
 
+  it('takes a reservation placed at chosen times from before its check-in window through check-in, leave and return', async () => {
+    await demo.reset({ now: '09:40', reservation: { status: 'RESERVE', begin: '10:30', end: '12:00' } });
+    token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+    const [r] = (await current()) as [ReservationRecord];
+    expect(r).toMatchObject({ status: 'RESERVE', begin: '10:30', end: '12:00' });
+
+    const steps: [string, string, string][] = [
+      ['09:40', 'checkIn', '未到签到时间，请在预约开始前15分钟内签到'],
+      ['10:14:59', 'checkIn', '未到签到时间，请在预约开始前15分钟内签到'],
+      ['10:15', 'checkIn', '签到成功'],
+      ['10:40', 'leave', '暂离成功，请在30分钟内返回'],
+      ['11:09:30', 'checkIn', '暂离返回成功，欢迎回来'],
+    ];
+    const seen: string[] = [];
+    for (const [at, action, message] of steps) {
+      await demo.setClock(at);
+      expect((await demo.get(token, `${action}/${r.id}`)).json.message, `${action} at ${at}`).toBe(message);
+      seen.push((await current())[0]!.status);
+    }
+    expect(seen).toEqual(['RESERVE', 'RESERVE', 'CHECK_IN', 'AWAY', 'CHECK_IN']);
+  });
+
+  it('places a reservation in use at chosen times, checked in after its begin and away since five minutes before', async () => {
+    await demo.reset({ now: '09:40', reservation: { status: 'AWAY', begin: '09:00', end: '11:00' } });
+    token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+    expect((await current())[0]).toMatchObject({ status: 'AWAY', begin: '09:00', end: '11:00', actualBegin: '09:03', awayBegin: '09:35' });
+  });
+
+  it.each([
+    ['a booking already missed', { status: 'RESERVE', begin: '09:00', end: '10:00' }, 409],
+    ['a reservation in use that has not begun', { status: 'CHECK_IN', begin: '10:00', end: '11:00' }, 409],
+    ['a reservation in use that has ended', { status: 'AWAY', begin: '08:00', end: '09:30' }, 409],
+    ['times past closing', { status: 'RESERVE', begin: '21:30', end: '22:30' }, 409],
+    ['an end before the begin', { status: 'RESERVE', begin: '11:00', end: '10:30' }, 409],
+    ['a time not written HH:mm', { status: 'RESERVE', begin: '9:30', end: '11:00' }, 400],
+    ['a status that holds no seat', { status: 'MISS', begin: '10:30', end: '11:00' }, 400],
+  ])('refuses to place %s', async (_, reservation, status) => {
+    expect((await demo.control('POST', 'reset', { now: '09:40', reservation })).status).toBe(status);
+  });
+
   it('refuses to seed a current reservation while the library is closed', async () => {
     const reply = await demo.control('POST', 'reset', { now: '23:00', reservation: 'RESERVE' });
     expect(reply.status).toBe(409);

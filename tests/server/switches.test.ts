@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Demo, type Filters, useDemoService } from './demo.ts';
+import { ACCOUNTS, Demo, type Filters, hhmm, useDemoService } from './demo.ts';
 
 let demo: Demo;
 let token: string;
@@ -78,6 +78,50 @@ describe('the announcement', () => {
     for (const tag of ['<p>', '<ul>', '<li>', '<a href=', '<img ']) expect(html).toContain(tag);
     await demo.reset({ announce: 'plain' });
     expect(await announcement()).not.toContain('<');
+  });
+
+  it('states in both kinds the check-in and leave rules that the service applies', async () => {
+    const stated: number[][] = [];
+    for (const kind of ['plain', 'html']) {
+      await demo.control('POST', 'announce', { kind });
+      const text = (await announcement()).replace(/<[^>]*>/g, '');
+      const checkIn = /签到时间为预约开始前(\d+)分钟至开始后(\d+)分钟/.exec(text);
+      const away = /暂离请在(\d+)分钟内返回/.exec(text);
+      expect(checkIn && away, kind).toBeTruthy();
+      stated.push([checkIn![1]!, checkIn![2]!, away![1]!].map(Number));
+    }
+    expect(stated[1]).toEqual(stated[0]);
+    const [opensBefore, missedAfter, awayLimit] = stated[0]! as [number, number, number];
+
+    // A booking from 10:30, and what the clock does to it at each side of every limit.
+    const begin = 630;
+    const at = (minutes: number, seconds = 0) => `${hhmm(minutes)}:${String(seconds).padStart(2, '0')}`;
+    const placeBooking = async () => {
+      await demo.reset({ now: '09:40', reservation: { status: 'RESERVE', begin: hhmm(begin), end: '12:00' } });
+      token = await demo.signIn(ACCOUNTS.first.username, ACCOUNTS.first.password);
+      return (await demo.current(token))[0]!.id;
+    };
+    const status = async () => (await demo.current(token))[0]?.status ?? 'ended';
+    const act = async (time: string, action: string, id: number) => {
+      await demo.setClock(time);
+      return (await demo.get(token, `${action}/${id}`)).json.status;
+    };
+
+    let id = await placeBooking();
+    expect(await act(at(begin - opensBefore - 1, 30), 'checkIn', id)).toBe('fail');
+    expect(await act(at(begin - opensBefore), 'checkIn', id)).toBe('success');
+    expect(await act(at(begin + 10), 'leave', id)).toBe('success');
+    await demo.setClock(at(begin + 10 + awayLimit - 1, 30));
+    expect(await status()).toBe('AWAY');
+    await demo.setClock(at(begin + 10 + awayLimit + 1));
+    expect(await status()).toBe('ended');
+    expect((await demo.history(token)).find((h) => h.id === id)!.stat).toBe('INCOMPLETE');
+
+    id = await placeBooking();
+    await demo.setClock(at(begin + missedAfter - 1, 30));
+    expect(await status()).toBe('RESERVE');
+    await demo.setClock(at(begin + missedAfter + 1));
+    expect((await demo.history(token)).find((h) => h.id === id)!.stat).toBe('MISS');
   });
 
   it('can be any text a test gives', async () => {
