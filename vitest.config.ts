@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.{ts,tsx}', 'tests/server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unit/support/setup.ts'],
     testTimeout: 20_000,
   },
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
@@ -12,14 +12,14 @@ import { platform } from './platform/index.ts';
 import { log } from './platform/log.ts';
 import { registerAppShell } from './platform/webApp.ts';
 import { Login } from './pages/Login.tsx';
+import { Home, preloadHome } from './pages/routes.ts';
 import * as service from './service/index.ts';
 import { isJsonObject } from './Util/json.ts';
 import { errorText, signInToken } from './Util/reply.ts';
 import { pressAgainToLeave } from './Util/backRule.ts';
+import { signIn } from './Util/session.ts';
 import { Util } from './Util/Util.tsx';
 import './app.css';
-
-const Home = lazy(() => import('./pages/Home.tsx'));
 
 /** The start-up page: the sign-in screen at once, the home screen once the saved account signs in. */
 export class _MyHomePageState extends State {
@@ -56,11 +56,7 @@ export class _MyHomePageState extends State {
       if (!isJsonObject(body)) throw new Error('the sign-in reply is not a JSON object');
       const token = signInToken(body);
       if (body.status === 'success' && token !== null) {
-        Util.TOKEN = token;
-        Util.DOMAIN = domain;
-        Util.PORT = port;
-        Util.ACCOUNT = username;
-        Util.PROJECT = project;
+        signIn({ domain, port, project, account: username, token });
         this.setState(() => {
           this.isLogin = true;
         });
@@ -70,7 +66,7 @@ export class _MyHomePageState extends State {
         this.isLogin = false;
       });
       if (body.status !== 'success') {
-        void Util.showTips(typeof body.message === 'string' ? body.message : '', this.context);
+        Util.showTips(typeof body.message === 'string' ? body.message : '', this.context);
       } else {
         log('自动登录出错了: the success reply has no data.token');
       }
@@ -109,16 +105,18 @@ export function main(): void {
   defaultBackButton().listen(async () => (await appNavigator.handleBackPress()) === 'exit');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
+  // StrictMode checks the screens in development builds; a release build ignores it.
   createRoot(root).render(
-    <NavigatorContext.Provider value={appNavigator}>
-      <NavigatorView />
-    </NavigatorContext.Provider>,
+    <StrictMode>
+      <NavigatorContext.Provider value={appNavigator}>
+        <NavigatorView />
+      </NavigatorContext.Provider>
+    </StrictMode>,
   );
   // Fetch the home screen while the reader types, so signing in shows it at once.
   window.addEventListener('load', () => {
-    const preload = () => void import('./pages/Home.tsx').catch(() => undefined);
-    if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 3000 });
-    else setTimeout(preload, 1000);
+    if ('requestIdleCallback' in window) requestIdleCallback(preloadHome, { timeout: 3000 });
+    else setTimeout(preloadHome, 1000);
   });
   registerAppShell();
 }

@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import { transport, TransportError, type TransportRequest } from '../platform/http.ts';
 import { decodeJson, type Json } from './json.ts';
-import { Util } from './Util.tsx';
+import { session } from './session.ts';
 
 /**
  * The signed client. One client serves exactly one request: the signing
@@ -183,7 +183,7 @@ export class Dio {
 export class DioUtil {
   /** A client for a signed-in request: base URL from the login state. */
   static dioInstance(method: string, extraHeaders?: Record<string, string> | null): Dio {
-    const baseUrl = `https://${Util.DOMAIN ?? ''}${Util.PORT ?? ''}${Util.PROJECT ?? ''}`;
+    const baseUrl = `https://${session.domain ?? ''}${session.port ?? ''}${session.project ?? ''}`;
     return new Dio(baseUrl, DioUtil.hmac(method), extraHeaders ?? {});
   }
 

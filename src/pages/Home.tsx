@@ -1,4 +1,4 @@
-import { type ComponentType, type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type CSSProperties, type ReactNode, Suspense } from 'react';
 import { Drawer } from '../framework/Drawer.tsx';
 import { State } from '../framework/State.ts';
 import { TabBar } from '../framework/TabBar.tsx';
@@ -7,12 +7,9 @@ import { AssetImage, BLUE, CenteredProgress } from '../framework/widgets.tsx';
 import { WillPopScope } from '../framework/WillPopScope.tsx';
 import { pressAgainToLeave } from '../Util/backRule.ts';
 import styles from './Home.module.css';
+import { BuildingAndRooms, Instruction, MyBook, SceneBook } from './routes.ts';
 
 // Each tab's page loads when its tab is first shown.
-const MyBook = lazy(() => import('./MyBook.tsx'));
-const SceneBook = lazy(() => import('./SceneBook.tsx'));
-const BuildingAndRooms = lazy(() => import('./BuildingAndRooms.tsx'));
-const Instruction = lazy(() => import('./Instruction.tsx'));
 
 export interface HomeProps {
   /** The tab shown first; every caller passes 0. */

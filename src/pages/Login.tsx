@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { afterFirstPaint } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { TextEditingController } from '../framework/TextEditingController.ts';
@@ -9,10 +8,10 @@ import * as service from '../service/index.ts';
 import { DioError } from '../Util/DioUtil.ts';
 import { isJsonObject } from '../Util/json.ts';
 import { errorText, signInToken } from '../Util/reply.ts';
+import { signIn } from '../Util/session.ts';
 import { Util } from '../Util/Util.tsx';
+import { Home } from './routes.ts';
 import styles from './Login.module.css';
-
-const Home = lazy(() => import('./Home.tsx'));
 
 /** Shown after "格式如:": a host under a reserved example domain, not a real library's. */
 export const EXAMPLE_HOST = 'seat.library.example';
@@ -123,11 +122,7 @@ export class _LoginState extends State {
       } catch (error) {
         throw new SignInStopped(NOT_SAVED, `the account could not be saved (${errorText(error)})`);
       }
-      Util.TOKEN = token;
-      Util.DOMAIN = address.domain;
-      Util.PORT = address.port;
-      Util.PROJECT = address.project;
-      Util.ACCOUNT = username;
+      signIn({ ...address, account: username, token });
       card.close();
       void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
     } catch (error) {

@@ -9,6 +9,7 @@ import * as service from '../service/index.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, errorText, isEmptyBody, isSuccess, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { signOut } from '../Util/session.ts';
 import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
 import styles from './MyBook.module.css';
@@ -266,8 +267,7 @@ export class _MyBook extends State {
   }
 
   _logout(): void {
-    Util.TOKEN = null;
-    Util.DOMAIN = null;
+    signOut();
     void this.context.pushAndRemoveAll(() => <Login />, { kind: 'page', name: 'Login' });
   }
 

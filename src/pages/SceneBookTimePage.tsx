@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { lazy } from 'react';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
@@ -9,9 +8,9 @@ import { type Json, textForm } from '../Util/json.ts';
 import { arrayAt, errorText, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
+import { Seats } from './routes.ts';
 import styles from './SceneBookTimePage.module.css';
 
-const Seats = lazy(() => import('./Seats.tsx'));
 
 export interface SceneBookTimePageProps {
   /** The day, as the on-site filters reply gave it. */

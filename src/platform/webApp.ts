@@ -7,7 +7,8 @@ import { isNativePlatform } from './native.ts';
  * change with every edit.
  */
 export function registerAppShell(): void {
-  if (isNativePlatform() || import.meta.env.DEV) return;
+  // The dev server is the one place with hot updates.
+  if (isNativePlatform() || import.meta.hot) return;
   if (location.protocol !== 'https:' || !('serviceWorker' in navigator)) return;
   const register = () => {
     // Without it the app still works online; nothing to tell the reader.

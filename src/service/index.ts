@@ -1,5 +1,5 @@
 import { type Dio, type DioResponse, DioUtil } from '../Util/DioUtil.ts';
-import { Util } from '../Util/Util.tsx';
+import { session } from '../Util/session.ts';
 
 /**
  * The reservation server's endpoints, one function each. Every call makes a
@@ -15,7 +15,7 @@ const enc = encodeURIComponent;
 /** A value as the screens hold it: identifiers may come as numbers. */
 export type Value = string | number;
 
-const token = (): string => enc(Util.TOKEN ?? '');
+const token = (): string => enc(session.token ?? '');
 
 function get(path: string): Promise<DioResponse> {
   return DioUtil.dioInstance('GET').get(path);

@@ -37,7 +37,6 @@ describe('announcements', () => {
     Util.TOKEN = 'TOKEN1';
     const state = instruction();
     await state._loadInstruction();
-    Util.TOKEN = null;
     expect(calls.path(0)).toBe('/rest/v2/announce');
     expect(state.announceText).toBe('今日闭馆\n明日照常开放');
     expect(renderToStaticMarkup(state._buildAnnounce())).toMatch(/> {7}今日闭馆\n明日照常开放<\/p>$/);

@@ -9,7 +9,6 @@ const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 afterEach(() => {
   vi.useRealTimers();
-  Util.DOMAIN = Util.PORT = Util.PROJECT = null;
 });
 
 describe('signing', () => {

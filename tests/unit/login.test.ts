@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { TransportError } from '../../src/platform/http.ts';
 import { _LoginState } from '../../src/pages/Login.tsx';
@@ -39,10 +39,6 @@ describe('signing in by hand', () => {
   let device: ReturnType<typeof fakePlatform>;
   beforeEach(() => {
     device = fakePlatform();
-    Util.TOKEN = Util.DOMAIN = Util.PORT = Util.PROJECT = Util.ACCOUNT = null;
-  });
-  afterEach(() => {
-    Util.TOKEN = null;
   });
 
   function filled(user: string, password: string, address: string) {

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { _MyBook, splitReason } from '../../src/pages/MyBook.tsx';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../src/platform/http.ts';
@@ -89,11 +89,6 @@ beforeEach(() => {
   Util.PROJECT = '';
   Util.TOKEN = TOKEN;
   Util.ACCOUNT = '2025001';
-  Util.USERBOOK = null;
-});
-afterEach(() => {
-  Util.TOKEN = null;
-  Util.USERBOOK = null;
 });
 
 describe('status codes and violation types', () => {

@@ -29,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   setTransport(null);
-  Util.DOMAIN = Util.PORT = Util.PROJECT = Util.TOKEN = null;
 });
 
 const POST: TransportRequest = {

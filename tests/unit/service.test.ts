@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as service from '../../src/service/index.ts';
 import type { DioResponse } from '../../src/Util/DioUtil.ts';
 import { Util } from '../../src/Util/Util.tsx';
@@ -9,9 +9,6 @@ beforeEach(() => {
   Util.PORT = ':8443';
   Util.PROJECT = '/seat';
   Util.TOKEN = 'TOKEN1';
-});
-afterEach(() => {
-  Util.TOKEN = Util.DOMAIN = Util.PORT = Util.PROJECT = null;
 });
 
 type Call = () => Promise<DioResponse>;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _MyHomePageState } from '../../src/main.tsx';
 import { TransportError } from '../../src/platform/http.ts';
 import { Util } from '../../src/Util/Util.tsx';
@@ -10,10 +10,6 @@ function startUp() {
   const state = shown(new _MyHomePageState(), {}, navigatorWith('MyHomePage'));
   return state;
 }
-
-afterEach(() => {
-  Util.TOKEN = Util.DOMAIN = Util.ACCOUNT = null;
-});
 
 describe('automatic sign-in', () => {
   it('signs in with a complete saved account and fills the login state', async () => {

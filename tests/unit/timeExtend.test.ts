@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { TimeExtendState } from '../../src/pages/TimeExtend.tsx';
 import { TransportError, type TransportResponse } from '../../src/platform/http.ts';
@@ -23,10 +23,6 @@ beforeEach(() => {
   Util.PROJECT = '';
   Util.TOKEN = TOKEN;
   Util.USERBOOK = { ...EXTENDED, end: '09:00' };
-});
-afterEach(() => {
-  Util.TOKEN = null;
-  Util.USERBOOK = null;
 });
 
 /** The dialog over My reservations, as "续约" opens it. */

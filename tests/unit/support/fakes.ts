@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { beforeEach } from 'vitest';
 import { AppNavigator, BuildContext } from '../../../src/framework/Navigator.ts';
 import type { State } from '../../../src/framework/State.ts';
 import type { PackageInfo } from '../../../src/platform/appInfo.ts';
@@ -8,7 +8,7 @@ import { setPlatform } from '../../../src/platform/index.ts';
 import { setLogSink } from '../../../src/platform/log.ts';
 import { memoryPasswordStore } from '../../../src/platform/passwordStore.ts';
 import { requestsBeingSigned } from '../../../src/Util/DioUtil.ts';
-import { Util } from '../../../src/Util/Util.tsx';
+import { signIn } from '../../../src/Util/session.ts';
 
 export type Reply = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
 
@@ -81,13 +81,7 @@ export function shown<W, S extends State<W>>(state: S, widget: W, navigator: App
 /** For each test of the file or block: a reader signed in to h.example:8443 with token "TOKEN1". */
 export function signedInReader(): void {
   beforeEach(() => {
-    Util.DOMAIN = 'h.example';
-    Util.PORT = ':8443';
-    Util.PROJECT = '';
-    Util.TOKEN = 'TOKEN1';
-  });
-  afterEach(() => {
-    Util.TOKEN = null;
+    signIn({ domain: 'h.example', port: ':8443', project: '', account: '2025001', token: 'TOKEN1' });
   });
 }
 
