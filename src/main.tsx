@@ -14,8 +14,8 @@ import { registerAppShell } from './platform/webApp.ts';
 import { Login } from './pages/Login.tsx';
 import { Home, preloadHome } from './pages/routes.ts';
 import * as service from './service/index.ts';
-import { isJsonObject } from './Util/json.ts';
-import { errorText, signInToken } from './Util/reply.ts';
+import { envelope, errorText, ReplyShapeError, shownMessageOf, signInToken } from './Util/reply.ts';
+import { request } from './Util/request.ts';
 import { pressAgainToLeave } from './Util/backRule.ts';
 import { signIn } from './Util/session.ts';
 import { Util } from './Util/Util.tsx';
@@ -51,25 +51,23 @@ export class _MyHomePageState extends State {
         });
         return;
       }
-      const reply = await service.auth({ domain, port, project }, username, password);
-      const body = reply.data;
-      if (!isJsonObject(body)) throw new Error('the sign-in reply is not a JSON object');
-      const token = signInToken(body);
-      if (body.status === 'success' && token !== null) {
-        signIn({ domain, port, project, account: username, token });
-        this.setState(() => {
-          this.isLogin = true;
-        });
-        return;
-      }
-      this.setState(() => {
-        this.isLogin = false;
+      // A refusal shows its message; anything else that goes wrong is only logged.
+      const outcome = await request(this, {
+        send: () => service.auth({ domain, port, project }, username, password),
+        log: '自动登录出错了: ',
+        accepted: (body) => envelope(body).status === 'success',
+        message: shownMessageOf,
+        read: (body) => {
+          const token = signInToken(body);
+          if (token === null) throw new ReplyShapeError('the success reply has no data.token');
+          return token;
+        },
       });
-      if (body.status !== 'success') {
-        Util.showTips(typeof body.message === 'string' ? body.message : '', this.context);
-      } else {
-        log('自动登录出错了: the success reply has no data.token');
-      }
+      if (outcome.kind === 'gone') return;
+      if (outcome.kind === 'done') signIn({ domain, port, project, account: username, token: outcome.value });
+      this.setState(() => {
+        this.isLogin = outcome.kind === 'done';
+      });
     } catch (error) {
       log(`自动登录出错了: ${errorText(error)}`);
     }

@@ -1,14 +1,15 @@
 import { AlertDialog, DialogButton, ProgressDialog } from '../framework/dialogs.tsx';
 import { BuildContext, type RouteHandle } from '../framework/Navigator.ts';
 import { Home } from '../pages/routes.ts';
-import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type JsonObject, shownText } from './json.ts';
-import { showTips } from './notices.tsx';
-import { envelope, errorText, isEmptyBody, isSuccess, ReplyShapeError } from './reply.ts';
+import { anyFailure, request } from './request.ts';
+import { envelope, messageTextOf, ReplyShapeError } from './reply.ts';
 import styles from './Util.module.css';
 
 /** Booking submission and the receipt that ends every booking flow. */
+
+const BOOKING_FAILED = '预约失败,请重试';
 
 /** Texts of the receipt, in the order shown. */
 const RECEIPT_ROWS: ReadonlyArray<readonly [label: string, read: (r: JsonObject) => string]> = [
@@ -45,36 +46,25 @@ export function startBooking(
   const sender = context.route;
   const bookedFrom = sender?.entry.kind === 'dialog' ? context.opener : context;
   const progress = context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'doBook.progress' });
-  let closed = false;
-  const closeOne = () => {
-    if (closed) return;
-    closed = true;
-    if (!progress.close() && sender?.entry.kind === 'dialog') sender.close();
-  };
   const done = (async () => {
-    try {
-      const reply = await service.freeBook(form, extraHeaders);
-      closeOne();
-      const body = reply.data;
-      if (isEmptyBody(body)) {
-        showTips('预约失败,请重试', context);
-        return;
-      }
-      if (isSuccess(body)) {
-        const data = envelope(body).data;
-        if (!isJsonObject(data)) throw new ReplyShapeError('booking reply has no reservation object');
-        showBookInfo(data, bookedFrom ?? new BuildContext(context.navigator));
-        return;
-      }
-      // A refusal without a message to show is a reply of another shape.
-      const message = envelope(body).message;
-      if (typeof message !== 'string') throw new ReplyShapeError('the refusal has no message text');
-      showTips(message, context);
-    } catch (error) {
-      log(`预约出错了: ${errorText(error)}`);
-      closeOne();
-      showTips('预约失败,请重试', context);
-    }
+    const outcome = await request(
+      { mounted: true, context },
+      {
+        send: () => service.freeBook(form, extraHeaders),
+        log: '预约出错了: ',
+        // Its circle while that stands, else the chooser that closed the circle at once.
+        indicator: { close: () => progress.close() || (sender?.entry.kind === 'dialog' && sender.close()) },
+        empty: BOOKING_FAILED,
+        message: messageTextOf,
+        failure: anyFailure(BOOKING_FAILED),
+        read: (body) => {
+          const data = envelope(body).data;
+          if (!isJsonObject(data)) throw new ReplyShapeError('booking reply has no reservation object');
+          return data;
+        },
+      },
+    );
+    if (outcome.kind === 'done') showBookInfo(outcome.value, bookedFrom ?? new BuildContext(context.navigator));
   })();
   return { progress, done };
 }

@@ -70,14 +70,16 @@ export function messageOf(body: ReplyBody): string {
   return message;
 }
 
-/**
- * What to tell the reader when a reply brings nothing to show: `emptyNotice`
- * for an absent or empty body, the message of an envelope whose status is not
- * "success"; null for a success.
- */
-export function refusalNotice(body: ReplyBody, emptyNotice: string): string | null {
-  if (isEmptyBody(body)) return emptyNotice;
-  return isSuccess(body) ? null : messageOf(body);
+/** The envelope's message, which must be text. */
+export function messageTextOf(body: ReplyBody): string {
+  const message = envelope(body).message;
+  if (typeof message !== 'string') throw new ReplyShapeError('the refusal has no message text');
+  return message;
+}
+
+/** The envelope's message where it is text, else the empty text; for a body that is not an envelope too. */
+export function shownMessageOf(body: ReplyBody): string {
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : '';
 }
 
 /** The token of a sign-in reply (`data.token`), or null when there is none. */

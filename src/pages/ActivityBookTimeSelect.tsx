@@ -1,11 +1,11 @@
 import type { DropdownItem } from '../framework/Dropdown.tsx';
 import { State, type BuildContext } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
-import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
-import { arrayAt, errorText, isEmptyBody, memberAt, messageOf, ReplyShapeError, type ReplyBody } from '../Util/reply.ts';
+import { arrayAt, memberAt, ReplyShapeError, type ReplyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
+import { request } from '../Util/request.ts';
 import { TimeDialog } from './timeDialog.tsx';
 
 export interface ActivityBookTimeSelectProps {
@@ -24,6 +24,18 @@ interface Choice {
   id: string;
   value: string;
 }
+
+/**
+ * Both time lists: an empty body says "获取数据失败", a reply without `data`
+ * shows its message; the status is not examined.
+ */
+const CHOICES = {
+  empty: '获取数据失败',
+  accepted: (body: ReplyBody) => {
+    const data = memberAt(body, 'data');
+    return data !== undefined && data !== null;
+  },
+} as const;
 
 function choices(body: ReplyBody, path: string): JsonObject[] {
   const list = arrayAt(body, path);
@@ -57,68 +69,55 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
     void this._loadSeatStartTime();
   }
 
-  /** The time choices of a reply; null, after a notice, when it brings none. */
-  private choicesOf(body: ReplyBody, path: string): JsonObject[] | null {
-    if (isEmptyBody(body)) {
-      Util.showTips('获取数据失败', this.context);
-      return null;
-    }
-    const data = memberAt(body, 'data');
-    if (data === undefined || data === null) {
-      Util.showTips(messageOf(body), this.context);
-      return null;
-    }
-    return choices(body, path);
-  }
-
   async _loadSeatStartTime(): Promise<void> {
-    try {
-      const reply = await service.startTimesForSeat(this.widget.seatId, this.widget.date);
-      if (!this.mounted) return;
-      const list = this.choicesOf(reply.data, 'data.startTimes');
-      if (!list) return;
-      this.setState(() => {
-        if (list.length > 0) {
-          this.startTimeList = list;
-          return;
-        }
-        this.startTimeList = [];
-        this.endTimeList = [];
-        this.startTimeText = '暂无可用时间';
-        this.endTimeText = '暂无可用时间';
-        this.startTimeId = null;
-        this.endTimeId = null;
-      });
-    } catch (error) {
-      log(`获取座位开始时间出错: ${errorText(error)}`);
-    }
+    const outcome = await request(this, {
+      ...CHOICES,
+      send: () => service.startTimesForSeat(this.widget.seatId, this.widget.date),
+      log: '获取座位开始时间出错: ',
+      read: (body) => choices(body, 'data.startTimes'),
+    });
+    if (outcome.kind !== 'done') return;
+    const list = outcome.value;
+    this.setState(() => {
+      if (list.length > 0) {
+        this.startTimeList = list;
+        return;
+      }
+      this.startTimeList = [];
+      this.endTimeList = [];
+      this.startTimeText = '暂无可用时间';
+      this.endTimeText = '暂无可用时间';
+      this.startTimeId = null;
+      this.endTimeId = null;
+    });
   }
 
   async _loadSeatEndTime(startId: string): Promise<void> {
-    try {
-      const reply = await service.endTimesForSeat(this.widget.seatId, this.widget.date, startId);
+    const outcome = await request(this, {
+      ...CHOICES,
+      send: () => service.endTimesForSeat(this.widget.seatId, this.widget.date, startId),
+      log: '获取座位结束时间出错: ',
       // Only the answer for the start now chosen counts: an earlier start's
       // end times must not be offered, nor booked, with a later start.
-      if (!this.mounted || this.startTimeId !== startId) return;
-      const list = this.choicesOf(reply.data, 'data.endTimes');
-      if (!list) return;
-      this.setState(() => {
-        const first = list[0];
-        if (!first) {
-          this.endTimeList = [];
-          this.endTimeText = '暂无可用时间';
-          this.endTimeId = null;
-          return;
-        }
-        // The first end is chosen at once, and shown as the service words it.
-        this.endTimeList = list;
-        const choice = choiceOf(first);
-        this.endTimeText = choice.value;
-        this.endTimeId = choice.id;
-      });
-    } catch (error) {
-      log(`获取座位结束时间出错: ${errorText(error)}`);
-    }
+      current: () => this.startTimeId === startId,
+      read: (body) => choices(body, 'data.endTimes'),
+    });
+    if (outcome.kind !== 'done') return;
+    const list = outcome.value;
+    this.setState(() => {
+      const first = list[0];
+      if (!first) {
+        this.endTimeList = [];
+        this.endTimeText = '暂无可用时间';
+        this.endTimeId = null;
+        return;
+      }
+      // The first end is chosen at once, and shown as the service words it.
+      this.endTimeList = list;
+      const choice = choiceOf(first);
+      this.endTimeText = choice.value;
+      this.endTimeId = choice.id;
+    });
   }
 
   _buildStartTime(): Array<DropdownItem<Choice>> {

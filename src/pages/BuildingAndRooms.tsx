@@ -2,12 +2,12 @@ import { State, type BuildContext } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { encodeJson, isJsonObject, type Json, type JsonObject, textForm } from '../Util/json.ts';
-import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
-import { Util } from '../Util/Util.tsx';
-import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
+import { encodeJson, type Json, type JsonObject, textForm } from '../Util/json.ts';
+import { arrayAt, ReplyShapeError } from '../Util/reply.ts';
+import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
+import { type Outcome, request } from '../Util/request.ts';
 import styles from './BuildingAndRooms.module.css';
-import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRow } from './roomList.tsx';
+import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, roomsOf } from './roomList.tsx';
 import { Seats } from './Seats.tsx';
 
 export class _BuildingAndRoomsState extends State {
@@ -25,29 +25,20 @@ export class _BuildingAndRoomsState extends State {
   }
 
   async _loadBuild(): Promise<void> {
-    try {
-      const reply = await service.freeFilters();
-      if (!this.mounted) return;
-      const body = reply.data;
-      const notice = refusalNotice(body, '获取数据失败');
-      if (notice !== null) {
-        Util.showTips(notice, this.context);
-        this.setState(() => {
-          this.roomsLoad = ANSWERED;
-        });
-        return;
-      }
-      const buildings = arrayAt(body, 'data.buildings');
-      const dates = arrayAt(body, 'data.dates');
-      this.setState(() => {
-        this.buildList = buildings;
-        this.dateList = dates;
-      });
-    } catch (error) {
-      log(`获取场馆数据出错: ${errorText(error)}`);
-      this._loadFailed(() => void this._loadBuild());
+    const outcome = await request(this, {
+      send: service.freeFilters,
+      log: '获取场馆数据出错: ',
+      empty: '获取数据失败',
+      read: (body) => ({ buildings: arrayAt(body, 'data.buildings'), dates: arrayAt(body, 'data.dates') }),
+    });
+    if (outcome.kind !== 'done') {
+      this._roomsAfter(outcome, () => void this._loadBuild());
       return;
     }
+    this.setState(() => {
+      this.buildList = outcome.value.buildings;
+      this.dateList = outcome.value.dates;
+    });
     void this._loadRooms();
   }
 
@@ -56,60 +47,48 @@ export class _BuildingAndRoomsState extends State {
     const dateIndex = this.dateIndex;
     const building = this.buildList?.[buildIndex];
     const date = this.dateList?.[dateIndex];
-    try {
-      if (building === undefined) throw new ReplyShapeError('there is no building to ask for');
-      if (date === undefined) throw new ReplyShapeError('there is no date to ask for');
-      if (!Array.isArray(building)) throw new ReplyShapeError('a building record is not a list');
-      const buildingId = textForm(building[0]);
-      const dateText = textForm(date);
-      log(`当前选择日期为:${dateText}`);
-      const reply = await service.roomStats(buildingId, dateText);
-      // A reply for a building or date no longer chosen is dropped, so the
-      // rows always belong to the choice shown.
-      if (!this.mounted || buildIndex !== this.buildIndex || dateIndex !== this.dateIndex) return;
-      const body = reply.data;
-      const notice = refusalNotice(body, '获取数据失败');
-      if (notice !== null) {
-        Util.showTips(notice, this.context);
-        this.setState(() => {
-          this.roomsLoad = ANSWERED;
-        });
-        return;
-      }
-      const rooms = arrayAt(body, 'data');
-      for (const room of rooms) if (!isJsonObject(room)) throw new ReplyShapeError('a room record is not an object');
+    if (building === undefined || date === undefined) {
+      // The library lists no building or no day: nothing to ask for, and nothing to show.
+      log(`获取预约选座教室数据出错: ReplyShapeError: there is no ${building === undefined ? 'building' : 'date'} to ask for`);
       this.setState(() => {
-        this.roomList = rooms as JsonObject[];
         this.roomsLoad = ANSWERED;
       });
-    } catch (error) {
-      log(`获取预约选座教室数据出错: ${errorText(error)}`);
-      if (!this.mounted || buildIndex !== this.buildIndex || dateIndex !== this.dateIndex) return;
-      if (building === undefined || date === undefined) {
-        // The library lists no building or no day: there is nothing to ask for.
-        this.setState(() => {
-          this.roomsLoad = ANSWERED;
-        });
-      } else {
-        this._loadFailed(() => void this._loadRooms());
-      }
+      return;
+    }
+    const outcome = await request(this, {
+      send: () => {
+        if (!Array.isArray(building)) throw new ReplyShapeError('a building record is not a list');
+        const dateText = textForm(date);
+        log(`当前选择日期为:${dateText}`);
+        return service.roomStats(textForm(building[0]), dateText);
+      },
+      log: '获取预约选座教室数据出错: ',
+      empty: '获取数据失败',
+      // A reply for a building or date no longer chosen is dropped, so the rows always belong to the choice shown.
+      current: () => buildIndex === this.buildIndex && dateIndex === this.dateIndex,
+      read: (body) => roomsOf(body),
+    });
+    if (outcome.kind === 'done') {
+      this.setState(() => {
+        this.roomList = outcome.value;
+        this.roomsLoad = ANSWERED;
+      });
+    } else {
+      this._roomsAfter(outcome, () => void this._loadRooms());
     }
   }
 
-  /** A load without a usable answer: while no rows are shown, the reader is told and can try again. */
-  private _loadFailed(retry: () => void): void {
+  /** After a load that brought no rows: rows already shown stay; else the list says why. */
+  private _roomsAfter(outcome: Outcome<unknown>, load: () => void): void {
     if (this.roomList !== null) return;
-    this.setState(() => {
-      this.roomsLoad = {
-        stage: 'failed',
-        retry: () => {
-          this.setState(() => {
-            this.roomsLoad = LOADING;
-          });
-          retry();
-        },
-      };
-    });
+    settleStage(
+      outcome,
+      (stage) =>
+        this.setState(() => {
+          this.roomsLoad = stage;
+        }),
+      load,
+    );
   }
 
   _datesBuilder() {
@@ -140,14 +119,7 @@ export class _BuildingAndRoomsState extends State {
   _buildRooms() {
     log(this.roomList ? encodeJson(this.roomList) : 'null');
     if (!this.roomList) return <Unloaded load={this.roomsLoad} empty={<NoRooms />} />;
-    return this.roomList.map((room, i) => (
-      <RoomRow
-        key={`${textForm(room.roomId)}-${i}`}
-        name={textForm(room.room)}
-        free={textForm(room.free)}
-        onTap={() => this._roomClickHandle(textForm(room.roomId), textForm(room.room))}
-      />
-    ));
+    return <RoomRows rooms={this.roomList} onTap={(roomId, name) => this._roomClickHandle(roomId, name)} />;
   }
 
   _roomClickHandle(roomId: string, roomName: string): void {

@@ -5,6 +5,7 @@ import * as service from '../service/index.ts';
 import { textAt } from '../Util/reply.ts';
 import styles from './Instruction.module.css';
 import { LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
+import { request } from '../Util/request.ts';
 
 // Any "<" followed somewhere by a ">" makes the text HTML. A test only: the text is not changed by it.
 const HTML_TEST = /<(s*?)[^>]*>.*?|<.*?\/>/;
@@ -51,14 +52,18 @@ export class _Instruction extends State {
   }
 
   async _loadInstruction(): Promise<void> {
-    try {
-      const reply = await service.announce();
-      const text = textAt(reply.data, 'data.announce');
+    // Whatever goes wrong, the page writes no line of its own and shows no notice.
+    const outcome = await request(this, {
+      send: service.announce,
+      log: null,
+      accepted: () => true,
+      read: (body) => textAt(body, 'data.announce'),
+    });
+    if (outcome.kind === 'done') {
       this.setState(() => {
-        this.announceText = text;
+        this.announceText = outcome.value;
       });
-    } catch {
-      // Whatever went wrong, the page writes no line of its own.
+    } else if (outcome.kind !== 'gone') {
       this.setState(() => {
         this.failed = true;
       });

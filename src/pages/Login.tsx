@@ -5,9 +5,9 @@ import { TextField } from '../framework/TextField.tsx';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log, registerSecret } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { DioError } from '../Util/DioUtil.ts';
 import { isJsonObject } from '../Util/json.ts';
-import { errorText, signInToken } from '../Util/reply.ts';
+import { errorText, shownMessageOf, signInToken } from '../Util/reply.ts';
+import { NO_REPLY, request, UnusableReply } from '../Util/request.ts';
 import { signIn } from '../Util/session.ts';
 import { Util } from '../Util/Util.tsx';
 import { Home } from './routes.ts';
@@ -32,12 +32,6 @@ const NOT_SAVED = '登录失败,无法保存账号信息';
 
 // Every white-space character: \s covers the Unicode spaces (U+3000 among them) but not NEL.
 const WHITE_SPACE = /[\s\u0085]/gu;
-
-class SignInStopped extends Error {
-  constructor(readonly notice: string, reason: string) {
-    super(reason);
-  }
-}
 
 export class _LoginState extends State {
   userNameController = new TextEditingController();
@@ -94,51 +88,39 @@ export class _LoginState extends State {
     this.setState(() => {
       this.loading = true;
     });
-    const card = Util.showLoading('登录中..', context);
-
-    try {
-      const reply = await service.auth(address, username, password);
-      // The saved account signed in meanwhile and the home screen replaced this one.
-      if (!this.mounted) {
-        card.close();
-        return;
-      }
-      const body = reply.data;
-      if (!isJsonObject(body)) throw new SignInStopped(UNREADABLE_REPLY, 'the reply is not a JSON object');
-      if (body.status !== 'success') {
-        card.close();
-        void Util.showMessage(typeof body.message === 'string' ? body.message : '', '登录信息', context);
-        this.setState(() => {
-          this.loading = false;
-        });
-        return;
-      }
-      const token = signInToken(body);
-      if (token === null) {
-        throw new SignInStopped(NO_TOKEN, 'the success reply has no data.token');
-      }
-      try {
-        await Util.writeSavedAccount({ ...address, username, password });
-      } catch (error) {
-        throw new SignInStopped(NOT_SAVED, `the account could not be saved (${errorText(error)})`);
-      }
-      signIn({ ...address, account: username, token });
-      card.close();
-      void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
-    } catch (error) {
-      card.close();
-      log(`登录出错了：${errorText(error)}`);
-      if (error instanceof SignInStopped) {
-        void Util.showTips(error.notice, context);
-      } else if (error instanceof DioError && error.kind === 'connection') {
-        void Util.showTips('服务器通讯异常', context);
-      } else if (error instanceof DioError && error.kind === 'decode') {
-        void Util.showTips(UNREADABLE_REPLY, context);
-      }
+    const outcome = await request(this, {
+      send: () => service.auth(address, username, password),
+      log: '登录出错了：',
+      indicator: Util.showLoading('登录中..', context),
+      accepted: (body) => {
+        if (!isJsonObject(body)) throw new UnusableReply(UNREADABLE_REPLY, 'the reply is not a JSON object');
+        return body.status === 'success';
+      },
+      refusal: { title: '登录信息' },
+      message: shownMessageOf,
+      // A time-out or an error status shows nothing.
+      failure: { connection: NO_REPLY, unreadable: UNREADABLE_REPLY },
+      read: async (body) => {
+        const token = signInToken(body);
+        if (token === null) throw new UnusableReply(NO_TOKEN, 'the success reply has no data.token');
+        try {
+          await Util.writeSavedAccount({ ...address, username, password });
+        } catch (error) {
+          throw new UnusableReply(NOT_SAVED, `the account could not be saved (${errorText(error)})`);
+        }
+        return token;
+      },
+    });
+    // Gone: the saved account signed in meanwhile and the home screen replaced this one.
+    if (outcome.kind === 'gone') return;
+    if (outcome.kind !== 'done') {
       this.setState(() => {
         this.loading = false;
       });
+      return;
     }
+    signIn({ ...address, account: username, token: outcome.value });
+    void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
   }
 
   /** Removes every white-space character and turns each "。" into ".". */

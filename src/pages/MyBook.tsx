@@ -8,12 +8,12 @@ import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
-import { arrayAt, envelope, errorText, isEmptyBody, isSuccess, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
+import { arrayAt, envelope, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { signOut } from '../Util/session.ts';
 import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
 import styles from './MyBook.module.css';
-import { failureNotice } from './MyBookFailures.ts';
+import { failureNotices, request } from '../Util/request.ts';
 import { type ExtensionOwner, TimeExtend } from './TimeExtend.tsx';
 
 const WHITE = '#FFFFFF';
@@ -59,6 +59,9 @@ export function splitReason(reason: Json | undefined): { cause: string; info: st
 
 type ListType = 'history' | 'break';
 
+/** What an action's success shows: a notice, or a message with a title and, unless given, the server's message. */
+type ActionSuccess = { tips: string } | { title: string; text?: string };
+
 export class _MyBook extends State {
   historyTabColor = BLUE;
   historyTextColor = WHITE;
@@ -84,73 +87,83 @@ export class _MyBook extends State {
 
   /** Today's reservation, then, when there is one, the user record; one update for both. */
   async _loadMyBook(): Promise<void> {
-    try {
-      const reservations = await service.userReservations();
-      const list = memberAt(envelope(reservations.data), 'data');
-      if (list === undefined || list === null || list === '' || (Array.isArray(list) && list.length === 0)) {
-        this.setState(() => {
-          Util.USERBOOK = null;
-        });
-        return;
-      }
-      if (!Array.isArray(list) || !isJsonObject(list[0])) throw new ReplyShapeError('reply has no reservation records at "data"');
-      const current = list[0];
-      const user = await service.user();
-      const info = memberAt(envelope(user.data), 'data');
-      if (!isJsonObject(info)) throw new ReplyShapeError('reply has no user record at "data"');
-      // A screen that has gone changes nothing, the shared reservation included.
-      if (!this.mounted) return;
+    const failed = '获取用户当前预约出错: ';
+    // Neither reply's status is examined.
+    const found = await request(this, {
+      send: service.userReservations,
+      log: failed,
+      accepted: () => true,
+      read: (body) => {
+        const list = memberAt(envelope(body), 'data');
+        if (list === undefined || list === null || list === '' || (Array.isArray(list) && list.length === 0)) return null;
+        if (!Array.isArray(list) || !isJsonObject(list[0])) throw new ReplyShapeError('reply has no reservation records at "data"');
+        return list[0];
+      },
+    });
+    if (found.kind !== 'done') return;
+    const current = found.value;
+    if (current === null) {
       this.setState(() => {
-        log(`当天签到信息：${textForm(info)}`);
-        this.checkedInText = info.checkedIn === true ? '已签到' : '未签到';
-        this.userInfo = info;
-        Util.USERBOOK = current;
-        this.zanliText = current.status === 'AWAY' ? '返回' : '暂离';
-        if (current.status === 'CHECK_IN') this.checkInText = '已签到';
+        Util.USERBOOK = null;
       });
-    } catch (error) {
-      log(`获取用户当前预约出错: ${errorText(error)}`);
+      return;
     }
+    const user = await request(this, {
+      send: service.user,
+      log: failed,
+      accepted: () => true,
+      read: (body) => {
+        const info = memberAt(envelope(body), 'data');
+        if (!isJsonObject(info)) throw new ReplyShapeError('reply has no user record at "data"');
+        return info;
+      },
+    });
+    // A screen that has gone changes nothing, the shared reservation included.
+    if (user.kind !== 'done') return;
+    const info = user.value;
+    this.setState(() => {
+      log(`当天签到信息：${textForm(info)}`);
+      this.checkedInText = info.checkedIn === true ? '已签到' : '未签到';
+      this.userInfo = info;
+      Util.USERBOOK = current;
+      this.zanliText = current.status === 'AWAY' ? '返回' : '暂离';
+      if (current.status === 'CHECK_IN') this.checkInText = '已签到';
+    });
   }
 
   /** The first page of ten reservations. */
   async _loadHistory(): Promise<void> {
-    try {
-      const reply = await service.history();
-      const body = reply.data;
-      if (!this.mounted) return;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取预约记录出错，请重试!', this.context);
-        return;
-      }
-      if (isSuccess(body)) {
-        const list = arrayAt(body, 'data.reservations');
-        this.setState(() => {
-          this.historyList = list;
-        });
-      }
-    } catch (error) {
-      log(`获取预约历史记录出错: ${errorText(error)}`);
-    }
+    const outcome = await request(this, {
+      send: service.history,
+      log: '获取预约历史记录出错: ',
+      empty: '获取预约记录出错，请重试!',
+      refusal: 'nothing',
+      read: (body) => arrayAt(body, 'data.reservations'),
+    });
+    if (outcome.kind !== 'done') return;
+    this.setState(() => {
+      this.historyList = outcome.value;
+    });
   }
 
   /** The violations; loaded once per showing of the screen. */
   async _loadBreakList(): Promise<void> {
-    try {
-      const reply = await service.violations();
-      const body = reply.data;
-      if (isEmptyBody(body)) return;
-      const status = envelope(body).status;
+    const outcome = await request(this, {
+      send: service.violations,
+      log: '获取违约记录出错了: ',
+      empty: null,
       // This kind of server says true where the others say "success".
-      if (status !== true && status !== 'success') return;
-      const list = arrayAt(body, 'data');
-      if (list.length === 0) return;
-      this.setState(() => {
-        this.breakList = list;
-      });
-    } catch (error) {
-      log(`获取违约记录出错了: ${errorText(error)}`);
-    }
+      accepted: (body) => {
+        const status = envelope(body).status;
+        return status === true || status === 'success';
+      },
+      refusal: 'nothing',
+      read: (body) => arrayAt(body, 'data'),
+    });
+    if (outcome.kind !== 'done' || outcome.value.length === 0) return;
+    this.setState(() => {
+      this.breakList = outcome.value;
+    });
   }
 
   // Actions.
@@ -170,7 +183,7 @@ export class _MyBook extends State {
     await this._act(
       '签到',
       () => service.checkIn(textForm(book.id ?? null)),
-      (body) => void Util.showMessage(messageOf(body), '签到成功', this.context),
+      { title: '签到成功' },
       '正在签到。。',
     );
   }
@@ -187,13 +200,13 @@ export class _MyBook extends State {
       await this._act(
         '返场',
         () => service.checkIn(id),
-        (body) => void Util.showMessage(messageOf(body), '返场成功', this.context),
+        { title: '返场成功' },
       );
     } else {
       await this._act(
         '暂离',
         () => service.leave(id),
-        (body) => void Util.showMessage(messageOf(body), '暂离成功', this.context),
+        { title: '暂离成功' },
       );
     }
   }
@@ -253,7 +266,7 @@ export class _MyBook extends State {
     await this._act(
       '释放',
       () => service.stop(textForm(book.id ?? null)),
-      () => void Util.showTips('操作成功', this.context),
+      { tips: '操作成功' },
     );
   }
 
@@ -262,7 +275,7 @@ export class _MyBook extends State {
     await this._act(
       '取消预约',
       () => service.cancel(id),
-      () => void Util.showMessage('操作成功', '取消预约', this.context),
+      { title: '取消预约', text: '操作成功' },
     );
   }
 
@@ -278,35 +291,22 @@ export class _MyBook extends State {
    * message. A screen that has gone meanwhile shows nothing and reloads
    * nothing, but a loading notice it opened is always closed.
    */
-  private async _act(
-    name: string,
-    send: () => Promise<DioResponse>,
-    succeeded: (body: Json) => void,
-    loading?: string,
-  ): Promise<void> {
-    const context = this.context;
+  private async _act(name: string, send: () => Promise<DioResponse>, success: ActionSuccess, loading?: string): Promise<void> {
     this.setState(() => {
       this.busy = true;
     });
-    const card = loading === undefined ? null : Util.showLoading(loading, context);
-    try {
-      const reply = await send();
-      card?.close();
-      const body = reply.data;
-      const success = isSuccess(body);
-      if (this.mounted) {
-        if (success) {
-          succeeded(body);
-          void this._loadMyBook();
-          void this._loadHistory();
-        } else {
-          void Util.showTips(messageOf(body), context);
-        }
-      }
-    } catch (error) {
-      card?.close();
-      log(`${name}出错了: ${errorText(error)}`);
-      if (this.mounted) void Util.showTips(failureNotice(error, UNREADABLE), context);
+    const outcome = await request(this, {
+      send,
+      log: `${name}出错了: `,
+      indicator: loading === undefined ? null : Util.showLoading(loading, this.context),
+      failure: failureNotices(UNREADABLE),
+      read: (body) => ('tips' in success ? success.tips : (success.text ?? messageOf(body))),
+    });
+    if (outcome.kind === 'done') {
+      if ('tips' in success) Util.showTips(outcome.value, this.context);
+      else Util.showMessage(outcome.value, success.title, this.context);
+      void this._loadMyBook();
+      void this._loadHistory();
     }
     this.setState(() => {
       this.busy = false;

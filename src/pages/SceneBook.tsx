@@ -2,10 +2,10 @@ import { type BuildContext, State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { isJsonObject, type Json, shownText, textForm } from '../Util/json.ts';
-import { arrayAt, errorText, ReplyShapeError, refusalNotice } from '../Util/reply.ts';
-import { Util } from '../Util/Util.tsx';
-import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
+import { type Json, textForm } from '../Util/json.ts';
+import { arrayAt, ReplyShapeError } from '../Util/reply.ts';
+import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
+import { request } from '../Util/request.ts';
 import {
   BUILD_IMAGES,
   BuildingCarousel,
@@ -16,17 +16,13 @@ import {
   DateStrip,
   NoRooms,
   RoomList,
-  RoomRow,
+  RoomRows,
+  roomsOf,
 } from './roomList.tsx';
 import styles from './SceneBook.module.css';
 import { SceneBookTimePage } from './SceneBookTimePage.tsx';
 
 export const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
-
-/** A member of a room record as shown; a missing one shows nothing. */
-function memberText(record: Json | undefined, name: string): string {
-  return shownText(isJsonObject(record) ? record[name] : undefined);
-}
 
 /**
  * The on-site tab. The service answers the restricted filters request with no
@@ -50,80 +46,72 @@ export class _SceneBookState extends State {
   }
 
   async _loadBuild(): Promise<void> {
-    try {
-      const body = (await service.freeFiltersOnSite()).data;
-      if (!this.mounted) return;
-      const notice = refusalNotice(body, '获取数据失败');
-      if (notice !== null) {
-        Util.showTips(notice, this.context);
-        this.setState(() => {
-          this.filtersFailed = { message: notice };
-        });
-        return;
-      }
-      const buildings = arrayAt(body, 'data.buildings');
-      if (buildings.length === 0) {
-        this.setState(() => {
-          this.inVenue = 'no';
-        });
-        return;
-      }
-      // Every on-site booking names this day; without one there is nothing to book.
-      const first = arrayAt(body, 'data.dates')[0];
-      if (typeof first !== 'string') throw new ReplyShapeError('on-site filters reply has no first date');
+    const outcome = await request(this, {
+      send: service.freeFiltersOnSite,
+      log: '获取场馆数据出错: ',
+      empty: '获取数据失败',
+      read: (body) => {
+        const buildings = arrayAt(body, 'data.buildings');
+        if (buildings.length === 0) return null;
+        // Every on-site booking names this day; without one there is nothing to book.
+        const first = arrayAt(body, 'data.dates')[0];
+        if (typeof first !== 'string') throw new ReplyShapeError('on-site filters reply has no first date');
+        return { buildings, first };
+      },
+    });
+    if (outcome.kind === 'gone') return;
+    if (outcome.kind !== 'done') {
+      // The venue check could not be made: the page says why and offers to try again.
       this.setState(() => {
-        this.inVenue = 'yes';
-        this.buildList = buildings;
-        this.firstDate = first;
+        this.filtersFailed = outcome.kind === 'failed' ? {} : { message: outcome.kind === 'refused' ? outcome.message : '获取数据失败' };
       });
-      await this._loadRooms();
-    } catch (error) {
-      log(`获取场馆数据出错: ${errorText(error)}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.filtersFailed = {};
-      });
+      return;
     }
+    const found = outcome.value;
+    if (found === null) {
+      this.setState(() => {
+        this.inVenue = 'no';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.inVenue = 'yes';
+      this.buildList = found.buildings;
+      this.firstDate = found.first;
+    });
+    await this._loadRooms();
   }
 
   async _loadRooms(): Promise<void> {
     const index = this.buildIndex;
-    try {
-      const record = this.buildList?.[index];
-      if (!Array.isArray(record) || record.length === 0) throw new ReplyShapeError('no building to ask for');
-      const body = (await service.roomStatsOnSite(textForm(record[0]))).data;
-      // A reply for a building the reader has already swiped away from would
-      // put its rooms under the wrong name.
-      if (!this.mounted || index !== this.buildIndex) return;
-      const notice = refusalNotice(body, '获取数据失败');
-      if (notice !== null) {
-        Util.showTips(notice, this.context);
-        this.setState(() => {
-          this.roomsLoad = ANSWERED;
-        });
-        return;
-      }
-      const rooms = arrayAt(body, 'data');
-      if (!rooms.every(isJsonObject)) throw new ReplyShapeError('room list holds a record that is not an object');
+    const outcome = await request(this, {
+      send: () => {
+        const record = this.buildList?.[index];
+        if (!Array.isArray(record) || record.length === 0) throw new ReplyShapeError('no building to ask for');
+        return service.roomStatsOnSite(textForm(record[0]));
+      },
+      log: '获取现场选座教室数据出错: ',
+      empty: '获取数据失败',
+      // A reply for a building the reader has already swiped away from would put its rooms under the wrong name.
+      current: () => index === this.buildIndex,
+      read: roomsOf,
+    });
+    if (outcome.kind === 'done') {
       this.setState(() => {
-        this.roomList = rooms;
+        this.roomList = outcome.value;
         this.roomsLoad = ANSWERED;
       });
-    } catch (error) {
-      log(`获取现场选座教室数据出错: ${errorText(error)}`);
-      if (!this.mounted || index !== this.buildIndex || this.roomList !== undefined) return;
-      this.setState(() => {
-        this.roomsLoad = {
-          stage: 'failed',
-          retry: () => {
-            this.setState(() => {
-              this.roomsLoad = LOADING;
-            });
-            void this._loadRooms();
-          },
-        };
-      });
+      return;
     }
+    if (this.roomList !== undefined) return;
+    settleStage(
+      outcome,
+      (stage) =>
+        this.setState(() => {
+          this.roomsLoad = stage;
+        }),
+      () => void this._loadRooms(),
+    );
   }
 
   _createBuildings(_context: BuildContext, index: number) {
@@ -133,13 +121,7 @@ export class _SceneBookState extends State {
   _buildRooms() {
     log(textForm(this.roomList));
     if (!this.roomList) return <Unloaded load={this.roomsLoad} empty={<NoRooms />} />;
-    return this.roomList.map((room, i) => {
-      const roomId = memberText(room, 'roomId');
-      const name = memberText(room, 'room');
-      return (
-        <RoomRow key={`${i}:${roomId}`} name={name} free={memberText(room, 'free')} onTap={() => this._roomClickHandle(roomId, name)} />
-      );
-    });
+    return <RoomRows rooms={this.roomList} onTap={(roomId, name) => this._roomClickHandle(roomId, name)} />;
   }
 
   _roomClickHandle(roomId: string, roomName: string): void {

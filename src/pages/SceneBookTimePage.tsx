@@ -2,12 +2,12 @@ import { format } from 'date-fns';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
-import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { type Json, textForm } from '../Util/json.ts';
-import { arrayAt, errorText, refusalNotice } from '../Util/reply.ts';
+import { arrayAt } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
-import { ANSWERED, LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
+import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
+import { request } from '../Util/request.ts';
 import { Seats } from './routes.ts';
 import styles from './SceneBookTimePage.module.css';
 
@@ -56,36 +56,27 @@ export class _SceneBookTimePageState extends State<SceneBookTimePageProps> {
   }
 
   async _loadTimes(): Promise<void> {
-    try {
-      const body = (await service.endTimesFromNow()).data;
-      if (!this.mounted) return;
-      const notice = refusalNotice(body, '获取时间出错，请重试!');
-      if (notice !== null) {
-        Util.showTips(notice, this.context);
-        this.setState(() => {
-          this.timesLoad = ANSWERED;
-        });
-        return;
-      }
-      const times = arrayAt(body, 'data.endTimes');
+    const outcome = await request(this, {
+      send: service.endTimesFromNow,
+      log: '现场选座获取时间出错: ',
+      empty: '获取时间出错，请重试!',
+      read: (body) => arrayAt(body, 'data.endTimes'),
+    });
+    if (outcome.kind === 'done') {
       this.setState(() => {
-        this.endTimeList = times;
+        this.endTimeList = outcome.value;
         this.timesLoad = ANSWERED;
       });
-    } catch (error) {
-      log(`现场选座获取时间出错: ${errorText(error)}`);
-      this.setState(() => {
-        this.timesLoad = {
-          stage: 'failed',
-          retry: () => {
-            this.setState(() => {
-              this.timesLoad = LOADING;
-            });
-            void this._loadTimes();
-          },
-        };
-      });
+      return;
     }
+    settleStage(
+      outcome,
+      (stage) =>
+        this.setState(() => {
+          this.timesLoad = stage;
+        }),
+      () => void this._loadTimes(),
+    );
   }
 
   _builderTimes() {

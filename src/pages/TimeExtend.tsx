@@ -4,12 +4,11 @@ import { Dropdown, type DropdownItem } from '../framework/Dropdown.tsx';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { BLUE } from '../framework/widgets.tsx';
-import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, textForm } from '../Util/json.ts';
-import { arrayAt, errorText, isEmptyBody, isSuccess, messageOf, objectAt, ReplyShapeError } from '../Util/reply.ts';
+import { arrayAt, objectAt, ReplyShapeError } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
-import { failureNotice } from './MyBookFailures.ts';
+import { failureNotices, request } from '../Util/request.ts';
 import styles from './TimeExtend.module.css';
 
 const EXTEND_FAILED = '续约失败,请重试';
@@ -39,28 +38,22 @@ export class TimeExtendState extends State<TimeExtendProps> {
   }
 
   async _loadEndTimes(): Promise<void> {
-    try {
-      const reply = await service.timeExtend(this.widget.id);
-      const body = reply.data;
-      if (!this.mounted) return;
-      if (isSuccess(body)) {
+    // The dialog ends with a load that brings no end times: it closes before the reader is told why.
+    const outcome = await request(this, {
+      send: () => service.timeExtend(this.widget.id),
+      log: '获取续约时间出错: ',
+      failure: failureNotices(EXTEND_FAILED),
+      endsOnNo: this.context.route,
+      read: (body) => {
         const list = arrayAt(body, 'data.endTimes');
         if (!list.every(isJsonObject)) throw new ReplyShapeError('reply has end times that are not time choices');
-        this.setState(() => {
-          this.endTimeList = list;
-        });
-        return;
-      }
-      const message = messageOf(body);
-      this.context.route?.close();
-      Util.showTips(message, this.context);
-    } catch (error) {
-      log(`获取续约时间出错: ${errorText(error)}`);
-      // Still waiting on screen: close this dialog rather than leave its circle spinning.
-      if (!this.mounted) return;
-      this.context.route?.close();
-      Util.showTips(failureNotice(error, EXTEND_FAILED), this.context);
-    }
+        return list;
+      },
+    });
+    if (outcome.kind !== 'done') return;
+    this.setState(() => {
+      this.endTimeList = outcome.value;
+    });
   }
 
   _buildEndTime(): Array<DropdownItem<string>> {
@@ -84,43 +77,37 @@ export class TimeExtendState extends State<TimeExtendProps> {
       void Util.showTips(HINT, this.context);
       return;
     }
-    const context = this.context;
     // The circle can be tapped away, and the dialog with it: the answer still counts.
-    const progress = context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'TimeExtend.progress' });
-    try {
-      const reply = await service.extend(endTime);
-      progress.close();
-      const body = reply.data;
-      const here = this._outcomeScreen();
-      if (here === null) return;
-      if (isEmptyBody(body)) {
-        Util.showTips(EXTEND_FAILED, here);
-        return;
-      }
-      if (isSuccess(body)) {
-        const record = objectAt(body, 'data.reservation');
-        Util.showBookInfo(record, here);
-        Util.USERBOOK = record;
-        if (this.mounted) this.setState();
-        else this.widget.owner?.reload();
-        return;
-      }
-      Util.showTips(messageOf(body), here);
-    } catch (error) {
-      progress.close();
-      log(`续约出错了：${errorText(error)}`);
-      const here = this._outcomeScreen();
-      if (here !== null) Util.showTips(failureNotice(error, EXTEND_FAILED), here);
+    const outcome = await request(this, {
+      send: () => service.extend(endTime),
+      log: '续约出错了：',
+      indicator: this.context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'TimeExtend.progress' }),
+      empty: EXTEND_FAILED,
+      failure: failureNotices(EXTEND_FAILED),
+      fallback: () => this._lateScreen(),
+      read: (body) => objectAt(body, 'data.reservation'),
+    });
+    if (outcome.kind !== 'done') return;
+    const record = outcome.value;
+    if (this.mounted) {
+      // The receipt takes this dialog's place.
+      Util.showBookInfo(record, this.context);
+      Util.USERBOOK = record;
+      this.setState();
+      return;
     }
+    const late = this._lateScreen();
+    if (late === null) return;
+    Util.showBookInfo(record, late);
+    Util.USERBOOK = record;
+    this.widget.owner?.reload();
   }
 
   /**
-   * Where an extension's outcome is shown: this dialog while it stands (the
-   * receipt then closes it); once the reader has closed it, over My
-   * reservations while that is on screen, closing nothing; else nowhere.
+   * Where an outcome is shown once the reader has closed this dialog: over
+   * My reservations while that is on screen, closing nothing; else nowhere.
    */
-  private _outcomeScreen(): BuildContext | null {
-    if (this.mounted) return this.context;
+  private _lateScreen(): BuildContext | null {
     const screen = this.widget.owner?.screen() ?? null;
     return screen && new BuildContext(screen.navigator);
   }

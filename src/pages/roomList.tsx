@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Carousel } from '../framework/Carousel.tsx';
-import { type Json, textForm } from '../Util/json.ts';
+import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
+import { arrayAt, type ReplyBody, ReplyShapeError } from '../Util/reply.ts';
 import styles from './roomList.module.css';
 
 /**
@@ -88,6 +89,23 @@ export function DateItem({ date, selected, onTap }: { date: string; selected: bo
 /** Shown while no room reply has arrived. */
 export function NoRooms() {
   return <p className={styles.noRooms}>暂无房间数据</p>;
+}
+
+/** The rooms of a room reply (`data`, a list of room records). */
+export function roomsOf(body: ReplyBody): JsonObject[] {
+  const rooms = arrayAt(body, 'data');
+  if (!rooms.every(isJsonObject)) throw new ReplyShapeError('a room record is not an object');
+  return rooms;
+}
+
+/** Both room lists' rows, one per record; a member that is missing shows as nothing. */
+export function RoomRows({ rooms, onTap }: { rooms: readonly Json[]; onTap: (roomId: string, name: string) => void }) {
+  return rooms.map((room, i) => {
+    const record = isJsonObject(room) ? room : {};
+    const roomId = shownText(record.roomId);
+    const name = shownText(record.room);
+    return <RoomRow key={`${i}:${roomId}`} name={name} free={shownText(record.free)} onTap={() => onTap(roomId, name)} />;
+  });
 }
 
 /** A room row: name, free count and the blue "预约" box; the whole row is one tap target. */

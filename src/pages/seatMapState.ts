@@ -1,10 +1,10 @@
 import { State } from '../framework/State.ts';
-import { log } from '../platform/log.ts';
 import { type JsonObject, textForm } from '../Util/json.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
-import { errorText, isEmptyBody, type ReplyBody } from '../Util/reply.ts';
+import type { ReplyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell } from './seatGrid.ts';
+import { request } from '../Util/request.ts';
 import { afterFrame, nextTask, type SeatMapHandle } from './seatMap.tsx';
 
 /** The cells of a map reply and the room's column and row counts. */
@@ -33,29 +33,29 @@ export abstract class SeatMapState<W> extends State<W> {
 
   abstract _seatClickHandler(id: string, name: string, local: string): void;
 
-  /** Asks for a map, reads its reply with `read` and puts it on screen. */
-  protected async showMap(request: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
-    try {
-      const reply = await request();
-      // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
-      await nextTask();
-      if (!this.mounted) return;
-      const body = reply.data;
-      if (isEmptyBody(body)) {
-        void Util.showTips('获取座位数据失败', this.context);
-        return;
-      }
-      const map = read(body);
-      const grid = this.grids.of(map.cells, map.rows);
-      this.cols = map.cols;
-      this.rows = map.rows;
-      this.seatList = map.cells;
-      // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
-      this.mapHandle.current?.show(grid);
-      void afterFrame().then(() => this.setState());
-    } catch (error) {
-      log(`获取座位数据出错: ${errorText(error)}`);
-    }
+  /** Asks for a map, reads its reply with `read` and puts it on screen; after a failure the spinner stays. */
+  protected async showMap(send: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
+    const outcome = await request(this, {
+      send: async () => {
+        const reply = await send();
+        // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
+        await nextTask();
+        return reply;
+      },
+      log: '获取座位数据出错: ',
+      empty: '获取座位数据失败',
+      accepted: () => true,
+      read,
+    });
+    if (outcome.kind !== 'done') return;
+    const map = outcome.value;
+    const grid = this.grids.of(map.cells, map.rows);
+    this.cols = map.cols;
+    this.rows = map.rows;
+    this.seatList = map.cells;
+    // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
+    this.mapHandle.current?.show(grid);
+    void afterFrame().then(() => this.setState());
   }
 
   /** The grid's rows, made once per loaded list. */

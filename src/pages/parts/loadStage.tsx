@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CenteredProgress } from '../../framework/widgets.tsx';
+import type { Outcome } from '../../Util/request.ts';
 import styles from './loadStage.module.css';
 
 /**
@@ -12,6 +13,26 @@ export type LoadStage = { stage: 'loading' } | { stage: 'answered' } | { stage: 
 
 export const LOADING: LoadStage = { stage: 'loading' };
 export const ANSWERED: LoadStage = { stage: 'answered' };
+
+/**
+ * Sets a list's stage after a load that brought nothing to show: failed, with
+ * a retry that loads again, or answered (an empty or refused reply). A reply
+ * that was no longer the list's business changes nothing.
+ */
+export function settleStage(outcome: Outcome<unknown>, set: (stage: LoadStage) => void, load: () => void): void {
+  if (outcome.kind === 'gone') return;
+  if (outcome.kind !== 'failed') {
+    set(ANSWERED);
+    return;
+  }
+  set({
+    stage: 'failed',
+    retry: () => {
+      set(LOADING);
+      load();
+    },
+  });
+}
 
 /** Shown when a load got no usable answer. */
 export const LOAD_FAILED = '服务器通讯异常';
