@@ -1,6 +1,8 @@
 import { defaultAppInfo, type AppInfoSource } from './appInfo.ts';
 import { defaultFiles, type DocumentsFiles } from './files.ts';
+import { defaultNotifications, type Notifications } from './notifications.ts';
 import { defaultPasswordStore, type PasswordStore } from './passwordStore.ts';
+import { defaultShare, type FileShare } from './share.ts';
 import { defaultSplash, type Splash } from './splash.ts';
 import { defaultToaster, type Toaster } from './toast.ts';
 
@@ -15,6 +17,8 @@ export interface Platform {
   appInfo: AppInfoSource;
   toast: Toaster;
   splash: Splash;
+  notifications: Notifications;
+  share: FileShare;
 }
 
 let current: Platform | null = null;
@@ -26,6 +30,8 @@ function makeDefault(): Platform {
     appInfo: defaultAppInfo(),
     toast: defaultToaster(),
     splash: defaultSplash(),
+    notifications: defaultNotifications(),
+    share: defaultShare(),
   };
 }
 
