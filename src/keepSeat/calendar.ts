@@ -18,12 +18,16 @@ export interface CalendarInput {
   timeZone?: string;
 }
 
+/** TEXT takes no control characters but the tab; line breaks are escaped before this. */
+function isAllowed(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return code === 0x09 || (code >= 0x20 && code !== 0x7f);
+}
+
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped, other control characters dropped. */
 export function escapeText(value: string): string {
-  return value
-    .replace(/[\\;,]/g, (c) => `\\${c}`)
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '');
+  const escaped = value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
+  return Array.from(escaped).filter(isAllowed).join('');
 }
 
 const encoder = new TextEncoder();

@@ -1,4 +1,4 @@
-import { addMinutes, momentOf, momentText, type Reservation, sameDay, startOfNextDay } from './reservation.ts';
+import { addMinutes, momentOf, momentText, type Reservation, sameDay, startOfDay } from './reservation.ts';
 import { checkInWindow, type Rules } from './rules.ts';
 
 /** The line under the reservation card, and when it next reads differently. */
@@ -32,9 +32,9 @@ export function durationText(minutes: number): string {
   return rest === 0 ? `${hours} 小时` : `${hours} 小时 ${rest} 分钟`;
 }
 
-/** A line that names `shown`: at midnight its date prefix comes or goes. */
+/** A line that names `shown`, a moment to come: the date in front of it goes when its day begins. */
 function line(text: string, change: Date | null, shown: Date, now: Date): CountdownLine {
-  const midnight = sameDay(shown, now) ? null : startOfNextDay(now);
+  const midnight = sameDay(shown, now) ? null : startOfDay(shown);
   const candidates = [change, midnight].filter((moment): moment is Date => moment !== null);
   const nextChange = candidates.length === 0 ? null : new Date(Math.min(...candidates.map((moment) => moment.getTime())));
   return { text, nextChange };

@@ -181,8 +181,8 @@ export function browserNotifications(surroundings: BrowserSurroundings = browser
     async pending() {
       return [...timers.values()].map(({ notice }) => pendingOf(notice));
     },
-    onTap: taps.add,
-    onDue: due.add,
+    onTap: (listener) => taps.add(listener),
+    onDue: (listener) => due.add(listener),
   };
 }
 
