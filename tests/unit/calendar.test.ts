@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { calendarFile, calendarFileName, type CalendarInput } from '../../src/keepSeat/calendar.ts';
 import type { Reservation } from '../../src/keepSeat/reservation.ts';
 import { DEFAULT_RULES } from '../../src/keepSeat/rules.ts';
+import { instantOf } from '../../src/keepSeat/timeZone.ts';
 
 const NOW = new Date(Date.UTC(2025, 5, 2, 12, 34, 56));
 
@@ -34,6 +35,14 @@ function read(text: string) {
 /** The wall clock of an instant in a zone, as Intl tells it. */
 function wallClock(instant: number, timeZone: string): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone, dateStyle: 'short', timeStyle: 'short' }).format(new Date(instant));
+}
+
+/** The zone's offset in minutes at an instant, as Intl names it ("GMT+05:30"). */
+function offsetBy(instant: number, timeZone: string): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' }).formatToParts(new Date(instant)).find((p) => p.type === 'timeZoneName')?.value ?? '';
+  const match = /GMT(?:([+-])(\d{2}):(\d{2}))?/.exec(name);
+  if (!match?.[1]) return 0;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
 }
 
 describe('the calendar file of a reservation', () => {
@@ -85,19 +94,47 @@ describe('the calendar file of a reservation', () => {
     expect((instant(event.endDate) - instant(event.startDate)) / 60_000).toBe(minutes);
   });
 
-  it('holds zone rules that are right around any day of the year', async () => {
+  it.each([
+    ['a zone without summer time', 'Asia/Shanghai', 6, ['standard']],
+    ['summer time', 'Europe/Berlin', 6, ['daylight', 'standard']],
+    ['winter time', 'Europe/Berlin', 1, ['standard', 'daylight']],
+  ])('names the observances of %s', (_, timeZone, month, names) => {
+    const { zone } = read(file({ reservation: booking({ day: { year: 2025, month, day: 15 } }), timeZone }));
+    expect(zone.component.getAllSubcomponents().map((o) => o.name)).toEqual(names);
+  });
+
+  it('holds zone rules that are true from their first onset to the event\'s end, on any day of the year', async () => {
     const zones = fc.constantFrom('Asia/Shanghai', 'Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Kolkata');
     const days = fc.integer({ min: 0, max: 5 * 365 }).map((n) => new Date(Date.UTC(2024, 0, 1 + n)));
     await fc.assert(
-      fc.property(zones, days, fc.integer({ min: 0, max: 23 * 60 }), (timeZone, day, begin) => {
-        const reservation = booking({ day: { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() }, begin: begin - (begin % 30), end: begin - (begin % 30) + 60 });
-        const { event, instant } = read(file({ reservation, timeZone }));
-        const wall = (minutes: number) => new Date(Date.UTC(2000, 0, 1, 0, minutes)).toISOString().slice(11, 16);
-        const date = day.toISOString().slice(0, 10);
-        // An hour that does not exist (the jump to summer time) has no wall clock to compare with.
-        const shown = wallClock(instant(event.startDate), timeZone);
-        if (shown !== `${date} ${wall(reservation.begin)}`) expect(shown.slice(0, 10)).toBe(date);
-        expect(instant(event.endDate)).toBeGreaterThan(instant(event.startDate));
+      fc.property(zones, days, fc.integer({ min: 0, max: 46 }), (timeZone, day, halfHours) => {
+        const begin = halfHours * 30;
+        const reservation = booking({ day: { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() }, begin, end: begin + 60 });
+        const { event, zone, instant } = read(file({ reservation, timeZone }));
+        const end = instant(event.endDate);
+        expect(end).toBeGreaterThan(instant(event.startDate));
+        // Each onset as an instant: its local time is in the offset it changes from.
+        const observances = zone.component.getAllSubcomponents().map((o) => {
+          const start = o.getFirstPropertyValue('dtstart') as ICAL.Time;
+          const from = (o.getFirstPropertyValue('tzoffsetfrom') as ICAL.UtcOffset).toSeconds();
+          const to = (o.getFirstPropertyValue('tzoffsetto') as ICAL.UtcOffset).toSeconds();
+          return { onset: Date.UTC(start.year, start.month - 1, start.day, start.hour, start.minute) - from * 1000, fromOffset: from / 60, toOffset: to / 60 };
+        });
+        const onsets = observances.map((o) => o.onset);
+        const agrees = (t: number) => {
+          const local = ICAL.Time.fromJSDate(new Date(t), true).convertToZone(zone);
+          const two = (n: number) => String(n).padStart(2, '0');
+          expect(`${local.year}-${two(local.month)}-${two(local.day)} ${two(local.hour)}:${two(local.minute)}`).toBe(wallClock(t, timeZone));
+        };
+        // ical.js reads no offset at the very first onset, and places the hours next to a change by local
+        // time, which is ambiguous there: compare away from them.
+        const from = Math.min(...onsets) + 86_400_000;
+        const nearChange = (t: number) => onsets.some((onset) => Math.abs(t - onset) < 3 * 3_600_000);
+        for (let t = from; t <= end; t += Math.max(3_600_000, Math.floor((end - from) / 97))) if (!nearChange(t)) agrees(t);
+        // Each change itself, to the minute, by the platform's zone data.
+        for (const { onset, fromOffset, toOffset } of observances) {
+          expect([offsetBy(onset - 60_000, timeZone), offsetBy(onset, timeZone)]).toEqual([fromOffset, toOffset]);
+        }
       }),
       { numRuns: 60 },
     );
@@ -112,6 +149,14 @@ describe('the calendar file of a reservation', () => {
     for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     expect(lines.some((line) => line.startsWith(' '))).toBe(true);
     expect(read(text).event.location).toBe(location);
+  });
+
+  it('fills each folded line up to the 75 octets', () => {
+    const lines = file({ reservation: booking({ location: 'a'.repeat(200) }) }).split('\r\n');
+    const first = lines.findIndex((line) => line.startsWith('LOCATION:'));
+    // "LOCATION:" and 200 letters: 75, then a space and 74, then a space and the last 60.
+    expect(lines.slice(first, first + 3).map((line) => line.length)).toEqual([75, 75, 61]);
+    expect(lines[first + 3]).toMatch(/^DESCRIPTION:/);
   });
 
   it('reads back any place name as it was, control characters aside', async () => {
@@ -131,5 +176,19 @@ describe('the calendar file of a reservation', () => {
   it('is named after the reservation, in characters any file system takes', () => {
     expect(calendarFileName(booking())).toBe('seat-1201.ics');
     expect(calendarFileName(booking({ id: '../预约 7' }))).toBe('seat-______7.ics');
+  });
+});
+
+describe('local times in a zone', () => {
+  const wall = (y: number, mo: number, d: number, h: number, mi: number) => Date.UTC(y, mo - 1, d, h, mi);
+  it.each([
+    ['Berlin, the hour before clocks go back', 'Europe/Berlin', wall(2025, 10, 26, 1, 30), Date.UTC(2025, 9, 25, 23, 30)],
+    ['Berlin, the half hour before clocks go forward', 'Europe/Berlin', wall(2025, 3, 30, 1, 30), Date.UTC(2025, 2, 30, 0, 30)],
+    ['Berlin, after clocks went forward', 'Europe/Berlin', wall(2025, 3, 30, 3, 30), Date.UTC(2025, 2, 30, 1, 30)],
+    ['New York, after clocks went forward', 'America/New_York', wall(2024, 3, 10, 3, 30), Date.UTC(2024, 2, 10, 7, 30)],
+    ['New York, the hour after clocks went back', 'America/New_York', wall(2024, 11, 3, 2, 30), Date.UTC(2024, 10, 3, 7, 30)],
+    ['Shanghai', 'Asia/Shanghai', wall(2025, 6, 3, 8, 0), Date.UTC(2025, 5, 3, 0, 0)],
+  ])('finds the instant of a wall-clock time: %s', (_, zone, local, expected) => {
+    expect(instantOf(zone, local)).toBe(expected);
   });
 });
