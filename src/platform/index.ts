@@ -1,8 +1,9 @@
 import { defaultAppInfo, type AppInfoSource } from './appInfo.ts';
+import { deferredNotifications, deferredShare } from './deferred.ts';
 import { defaultFiles, type DocumentsFiles } from './files.ts';
-import { defaultNotifications, type Notifications } from './notifications.ts';
+import type { Notifications } from './notifications.ts';
 import { defaultPasswordStore, type PasswordStore } from './passwordStore.ts';
-import { defaultShare, type FileShare } from './share.ts';
+import type { FileShare } from './share.ts';
 import { defaultSplash, type Splash } from './splash.ts';
 import { defaultToaster, type Toaster } from './toast.ts';
 
@@ -30,8 +31,8 @@ function makeDefault(): Platform {
     appInfo: defaultAppInfo(),
     toast: defaultToaster(),
     splash: defaultSplash(),
-    notifications: defaultNotifications(),
-    share: defaultShare(),
+    notifications: deferredNotifications(),
+    share: deferredShare(),
   };
 }
 

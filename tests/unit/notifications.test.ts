@@ -383,17 +383,46 @@ describe('sharing a calendar file', () => {
 describe('choosing the phone side', () => {
   afterEach(() => vi.resetModules());
 
-  it('gives the notifications and share facilities their native side inside the app', async () => {
+  async function platformFor(native: boolean) {
+    vi.resetModules();
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    return (await import('../../src/platform/index.ts')).platform();
+  }
+
+  it('loads the native notifications and share inside the app, on first use', async () => {
     plugins.LocalNotifications.checkPermissions.mockResolvedValue({ display: 'granted' });
-    for (const native of [true, false]) {
-      vi.resetModules();
-      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-      const { platform } = await import('../../src/platform/index.ts');
-      const share = await import('../../src/platform/share.ts');
-      const chosen = platform();
-      expect(chosen.share).toBe(native ? share.nativeShare : share.browserShare);
-      // Without a Notification API (as here) only the phone side can say "on".
-      await expect(chosen.notifications.check()).resolves.toBe(native ? 'on' : 'off');
-    }
+    plugins.Filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/seat-1.ics' });
+    plugins.Share.share.mockResolvedValue({});
+    const chosen = await platformFor(true);
+    expect(plugins.LocalNotifications.checkPermissions).not.toHaveBeenCalled();
+    await expect(chosen.notifications.check()).resolves.toBe('on');
+    await expect(chosen.share.share({ name: 'seat-1.ics', text: 'x', mimeType: 'text/calendar', title: 't' })).resolves.toBe('shared');
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith(expect.objectContaining({ directory: 'CACHE' }));
+  });
+
+  it('gives the browser sides elsewhere', async () => {
+    const chosen = await platformFor(false);
+    // Without a Notification API, as here, a browser says "off".
+    await expect(chosen.notifications.check()).resolves.toBe('off');
+    const share = await import('../../src/platform/share.ts');
+    expect(share.defaultShare()).toBe(share.browserShare);
+  });
+
+  it('passes taps on once loaded, and never listens for a listener that left before', async () => {
+    const handlers = new Map<string, (event: unknown) => void>();
+    plugins.LocalNotifications.addListener.mockImplementation((event: string, handler: (event: unknown) => void) => {
+      handlers.set(event, handler);
+      return Promise.resolve({ remove: vi.fn() });
+    });
+    const chosen = await platformFor(true);
+    const early = vi.fn();
+    chosen.notifications.onTap(early)();
+    const tap = vi.fn();
+    chosen.notifications.onTap(tap);
+    await settle();
+    handlers.get('localNotificationActionPerformed')?.({ actionId: 'tap', notification: { id: 3, title: 't', body: 'b', extra: { reservationId: '9' } } });
+    expect(tap).toHaveBeenCalledWith({ id: 3, reservationId: '9' });
+    expect(early).not.toHaveBeenCalled();
+    expect(plugins.LocalNotifications.addListener).toHaveBeenCalledTimes(1);
   });
 });
