@@ -116,8 +116,7 @@ const LONGEST_TIMER = 2 ** 31 - 1;
  * banner; the system shows it too when allowed and the page is out of sight
  * (or nobody shows a banner).
  */
-export function browserNotifications(surroundings: BrowserSurroundings = browserSurroundings()): Notifications {
-  const env = surroundings;
+export function browserNotifications(env: BrowserSurroundings = browserSurroundings()): Notifications {
   const timers = new Map<number, { notice: Notice; timer: unknown }>();
   const taps = listeners<NoticeTap>();
   const due = listeners<PendingNotice>();
@@ -134,11 +133,16 @@ export function browserNotifications(surroundings: BrowserSurroundings = browser
     timers.delete(notice.id);
     due.emit(pendingOf(notice));
     if (!env.Notification || state() !== 'on' || (env.visible() && due.size > 0)) return;
-    const shown = new env.Notification(notice.title, { body: notice.body, tag: String(notice.id) });
-    shown.onclick = () => {
-      env.focus();
-      taps.emit({ id: notice.id, reservationId: notice.reservationId ?? null });
-    };
+    try {
+      const shown = new env.Notification(notice.title, { body: notice.body, tag: String(notice.id) });
+      shown.onclick = () => {
+        env.focus();
+        taps.emit({ id: notice.id, reservationId: notice.reservationId ?? null });
+      };
+    } catch (error) {
+      // Chrome on Android shows notifications only through a service worker.
+      log(`显示提醒出错: ${describe(error)}`);
+    }
   };
 
   const arm = (notice: Notice) => {

@@ -51,7 +51,7 @@ const notice = (id: number, minutes: number, reservationId = '1201'): Notice => 
 });
 
 /** A page with a hand-driven clock: timers run when the test moves time on. */
-function page(permission: NotificationPermission | null, answer: NotificationPermission = 'granted') {
+function page(permission: NotificationPermission | null, answer: NotificationPermission = 'granted', constructs = true) {
   let now = START;
   let visible = true;
   const timers = new Map<number, { due: number; run: () => void }>();
@@ -67,6 +67,7 @@ function page(permission: NotificationPermission | null, answer: NotificationPer
     static requestPermission = requestPermission;
     onclick: ((event: Event) => void) | null = null;
     constructor(title: string, options?: NotificationOptions) {
+      if (!constructs) throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
       shown.push({ title, options, click: () => this.onclick?.(new Event('click')) });
     }
   }
@@ -164,6 +165,15 @@ describe('reminders in a browser', () => {
     p.advance(5);
     expect(banner).toHaveBeenCalledTimes(1);
     expect(p.shown).toEqual([]);
+  });
+
+  it('goes on when the browser will not make a notification (Chrome on Android)', async () => {
+    const p = page('granted', 'granted', false);
+    p.hide();
+    await p.notifications.schedule([notice(1, 5), notice(2, 6)]);
+    p.advance(6);
+    expect(logLines).toEqual(Array(2).fill("显示提醒出错: Failed to construct 'Notification': Illegal constructor."));
+    await expect(p.notifications.pending()).resolves.toEqual([]);
   });
 
   it('clears the timer of a cancelled reminder and replaces one scheduled again under its id', async () => {
