@@ -1,6 +1,9 @@
 import { defaultAppInfo, type AppInfoSource } from './appInfo.ts';
+import { deferredNotifications, deferredShare } from './deferred.ts';
 import { defaultFiles, type DocumentsFiles } from './files.ts';
+import type { Notifications } from './notifications.ts';
 import { defaultPasswordStore, type PasswordStore } from './passwordStore.ts';
+import type { FileShare } from './share.ts';
 import { defaultSplash, type Splash } from './splash.ts';
 import { defaultToaster, type Toaster } from './toast.ts';
 
@@ -15,6 +18,8 @@ export interface Platform {
   appInfo: AppInfoSource;
   toast: Toaster;
   splash: Splash;
+  notifications: Notifications;
+  share: FileShare;
 }
 
 let current: Platform | null = null;
@@ -26,6 +31,8 @@ function makeDefault(): Platform {
     appInfo: defaultAppInfo(),
     toast: defaultToaster(),
     splash: defaultSplash(),
+    notifications: deferredNotifications(),
+    share: deferredShare(),
   };
 }
 
