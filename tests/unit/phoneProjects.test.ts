@@ -20,6 +20,21 @@ interface CapacitorConfig {
 
 const config = JSON.parse(read('capacitor.config.json')) as CapacitorConfig;
 
+/** The strings of a plist array, e.g. the orientations under one key. */
+function plistStrings(file: string, key: string): string[] {
+  const escaped = key.replace(/[~.]/g, (c) => `\\${c}`);
+  const match = new RegExp(`<key>${escaped}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(read(file));
+  if (!match) throw new Error(`${key} not in ${file}`);
+  return [...(match[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
+}
+
+/** The rules inside one element of a backup-rules file, as "include|exclude domain path". */
+function backupRules(xml: string, element: string): string[] {
+  const body = new RegExp(`<${element}>([\\s\\S]*?)</${element}>`).exec(xml)?.[1];
+  if (body === undefined) throw new Error(`no <${element}>`);
+  return [...body.matchAll(/<(include|exclude)\s+domain="([^"]+)"\s+path="([^"]+)"\s*\/>/g)].map((m) => `${m[1]} ${m[2]} ${m[3]}`);
+}
+
 describe('the phone projects', () => {
   it('carry one identity: the browser build’s package name and the title "seat"', () => {
     expect(config).toMatchObject({ appId: 'org.seatclient.seat', appName: 'seat', webDir: 'dist' });
@@ -44,5 +59,52 @@ describe('the phone projects', () => {
 
   it('let the page reach under notch and gesture bar, where it pads itself with the safe-area insets', () => {
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+});
+
+describe('backups of the Android app', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const RES = 'android/app/src/main/res/xml/';
+  // Where the secure-storage plugin keeps the sealed values: a preferences file of its own.
+  const pluginSource = read('node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java');
+  const prefsName = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(pluginSource)?.[1];
+  if (!prefsName) throw new Error('the plugin no longer names its preferences file as it did');
+  const prefsFile = `${prefsName}.xml`;
+  const LEFT_BEHIND = [`exclude sharedpref ${prefsFile}`, 'exclude file password.txt'];
+
+  it('name their rules for Android 12 and later and for older versions', () => {
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    expect(manifest).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
+    expect(manifest).toMatch(/android:allowBackup="true"/);
+  });
+
+  it.each([
+    ['a cloud backup', 'data_extraction_rules.xml', 'cloud-backup'],
+    ['a transfer to a new phone', 'data_extraction_rules.xml', 'device-transfer'],
+    ['a backup on Android 11 and older', 'backup_rules.xml', 'full-backup-content'],
+  ])('leave the sealed password and the old password file out of %s, and everything else in', (_, file, element) => {
+    // Excludes only: the saved address and user name still travel.
+    expect(backupRules(read(RES + file), element)).toEqual(LEFT_BEHIND);
+  });
+});
+
+describe('orientation', () => {
+  const manifest = JSON.parse(read('public/manifest.webmanifest')) as { orientation: string };
+
+  it('keeps phones upright, as the web app asks', () => {
+    expect(manifest.orientation).toBe('portrait');
+    expect(plistStrings('ios/App/App/Info.plist', 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/);
+  });
+
+  // The screens are a phone-wide column that reads the same both ways on a
+  // tablet, and iPad windows can take any shape, so an iPad turns freely.
+  it('lets an iPad turn every way', () => {
+    expect(plistStrings('ios/App/App/Info.plist', 'UISupportedInterfaceOrientations~ipad').sort()).toEqual([
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
   });
 });
