@@ -108,3 +108,21 @@ describe('orientation', () => {
     ]);
   });
 });
+
+describe('the Android app’s own GET plugin', () => {
+  const JAVA = 'android/app/src/main/java/org/seatclient/seat/';
+  const plugin = read(`${JAVA}TextHttpPlugin.java`);
+
+  it('is registered under the name the client calls, with the methods it calls', () => {
+    expect(read('src/platform/http.ts')).toContain("registerPlugin<TextHttpPlugin>('TextHttp')");
+    expect(plugin).toContain('@CapacitorPlugin(name = "TextHttp")');
+    expect(read(`${JAVA}MainActivity.java`)).toMatch(/registerPlugin\(TextHttpPlugin\.class\);\s*(\/\/.*\s*)*super\.onCreate/);
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
+    expect(methods).toEqual(['open', 'read', 'cancel']);
+  });
+
+  it('bounds its connection with both time-outs and can close it from another call', () => {
+    expect(plugin).toMatch(/\.setConnectTimeout\(connectTimeout\)\s*\.setReadTimeout\(readTimeout\)/);
+    expect(plugin).toMatch(/public void cancel\(PluginCall call\) \{[\s\S]*?connection\.disconnect\(\);/);
+  });
+});
