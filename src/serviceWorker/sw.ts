@@ -7,7 +7,9 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __APP_SHELL__: AppShell;
 
 const shell = __APP_SHELL__;
-const files = new Set(shell.files);
+// The install dialog's screenshots are for the browser, not for the app offline.
+const appFiles = shell.files.filter((path) => !path.startsWith('screenshots/'));
+const files = new Set(appFiles);
 const cacheKey = (path: string) => new URL(path, self.registration.scope).href;
 
 self.addEventListener('install', (event) => {
@@ -15,7 +17,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(cacheName(shell));
       // Past the HTTP cache, so one build's files go together.
-      await cache.addAll(shell.files.map((path) => new Request(cacheKey(path), { cache: 'reload' })));
+      await cache.addAll(appFiles.map((path) => new Request(cacheKey(path), { cache: 'reload' })));
       // A new build waits while pages of the old one are open: they would ask
       // for old files this worker no longer keeps. The page offers a reload.
     })(),
