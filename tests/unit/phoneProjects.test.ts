@@ -1,6 +1,6 @@
 /// <reference types="node" />
 // Settings the phone app's behaviour rests on, which no code path checks at run time.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -124,5 +124,45 @@ describe('the Android app’s own GET plugin', () => {
   it('bounds its connection with both time-outs and can close it from another call', () => {
     expect(plugin).toMatch(/\.setConnectTimeout\(connectTimeout\)\s*\.setReadTimeout\(readTimeout\)/);
     expect(plugin).toMatch(/public void cancel\(PluginCall call\) \{[\s\S]*?connection\.disconnect\(\);/);
+  });
+});
+
+describe('the iOS privacy manifest', () => {
+  const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+
+  /** Required-reason categories and reasons a plugin's README tells apps to declare. */
+  function declaredByPlugin(name: string): Array<[category: string, reason: string]> {
+    const file = `node_modules/${name}/README.md`;
+    if (!existsSync(path.join(ROOT, file))) return [];
+    const readme = read(file);
+    return [...readme.matchAll(/required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][^\n]*?recommended reason is \[([0-9A-F]{4}\.\d)\]/g)].map(
+      (m) => [m[1] ?? '', m[2] ?? ''],
+    );
+  }
+
+  it('is bundled with the app', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const file = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(project)?.[1];
+    expect(file).toBeDefined();
+    expect(project).toMatch(new RegExp(`\\w{24} /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `));
+    expect(project).toMatch(/\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?PrivacyInfo\.xcprivacy in Resources/);
+  });
+
+  it('gives the reason for every required-reason API a plugin of the app names', () => {
+    const wanted = Object.keys(pkg.dependencies).flatMap(declaredByPlugin);
+    // The Filesystem plugin reads file timestamps; a new plugin with such a note must be added here too.
+    expect(wanted).toContainEqual(['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1']);
+    for (const [category, reason] of wanted) {
+      expect(manifest).toMatch(
+        new RegExp(`<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>[^/]*<string>${reason.replace('.', '\\.')}</string>`),
+      );
+    }
+  });
+
+  it('says the app tracks no one', () => {
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
   });
 });
