@@ -166,3 +166,19 @@ describe('the iOS privacy manifest', () => {
     expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
   });
 });
+
+describe('the store texts', () => {
+  it('explain every Android permission the app and its plugins ask for', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const manifests = [
+      'android/app/src/main/AndroidManifest.xml',
+      ...Object.keys(pkg.dependencies).map((name) => `node_modules/${name}/android/src/main/AndroidManifest.xml`),
+    ].filter((file) => existsSync(path.join(ROOT, file)));
+    const permissions = manifests.flatMap((file) =>
+      [...read(file).matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map((m) => m[1] ?? ''),
+    );
+    expect(permissions).toContain('INTERNET');
+    const answers = read('store/android-data-safety.md');
+    for (const permission of new Set(permissions)) expect(answers, permission).toContain(`\`${permission}\``);
+  });
+});
