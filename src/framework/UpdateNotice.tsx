@@ -3,9 +3,9 @@ import { appUpdate } from '../platform/webApp.ts';
 import { NavigatorContext } from './contexts.ts';
 import styles from './UpdateNotice.module.css';
 
-export const UPDATE_TEXT = '新版本可用';
-export const RELOAD_TEXT = '重新加载';
-export const DISMISS_LABEL = '关闭';
+const UPDATE_TEXT = '新版本可用';
+const RELOAD_TEXT = '重新加载';
+const DISMISS_LABEL = '关闭';
 
 /**
  * "A new version is available", with a reload, once a new build of the web
