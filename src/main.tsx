@@ -2,6 +2,7 @@ import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
+import { UpdateNotice } from './framework/UpdateNotice.tsx';
 import { afterFirstPaint } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
 import { useScreen } from './framework/useScreenState.ts';
@@ -10,7 +11,7 @@ import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
 import { platform } from './platform/index.ts';
 import { log } from './platform/log.ts';
-import { registerAppShell } from './platform/webApp.ts';
+import { registerAppShell, startTab } from './platform/webApp.ts';
 import { Login } from './pages/Login.tsx';
 import { Home, preloadHome } from './pages/routes.ts';
 import * as service from './service/index.ts';
@@ -82,7 +83,7 @@ export class _MyHomePageState extends State {
       <WillPopScope onWillPop={() => this.onWillPop()}>
         {this.isLogin ? (
           <Suspense fallback={<CenteredProgress />}>
-            <Home index={0} />
+            <Home index={startTab()} />
           </Suspense>
         ) : (
           <Login />
@@ -108,6 +109,7 @@ export function main(): void {
     <StrictMode>
       <NavigatorContext.Provider value={appNavigator}>
         <NavigatorView />
+        <UpdateNotice />
       </NavigatorContext.Provider>
     </StrictMode>,
   );

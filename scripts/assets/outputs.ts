@@ -121,6 +121,37 @@ function appOutputs(): Output[] {
   ];
 }
 
+/** The web app's shortcuts to two tabs of the home screen: [file stem, tab source stem]. */
+export const SHORTCUTS = [
+  ['mybook', 'user'],
+  ['book', 'activity'],
+] as const;
+
+/**
+ * A shortcut's icon: the tab's selected glyph on a white square, inside the
+ * middle 60 % so a launcher's round mask leaves it whole. The tab pictures
+ * draw their glyph in the 120 × 120 box at (40, 15).
+ */
+function shortcutIcon(src: string, size: number): string {
+  const glyph = readSvg(`tabs/${src}-yes.svg`).replace(/<svg\b[^>]*>/, (root) =>
+    root.replace(/\s(width|height|viewBox)="[^"]*"/g, '').replace('<svg', '<svg x="20" y="20" width="60" height="60" viewBox="40 15 120 120"'),
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="#fff"/>
+  ${glyph}
+</svg>
+`;
+}
+
+function shortcutOutputs(): Output[] {
+  return SHORTCUTS.flatMap(([file, src]) =>
+    [96, 192].map((size) => ({
+      file: `public/icons/shortcut-${file}-${size}.png`,
+      make: () => png(render(shortcutIcon(src, size), size, size).removeAlpha()),
+    })),
+  );
+}
+
 /** Android screen densities and their scale from the 1x (mdpi) size. */
 export const ANDROID_DENSITIES = [
   ['mdpi', 1],
@@ -173,5 +204,5 @@ function nativeOutputs(): Output[] {
 }
 
 export function allOutputs(): Output[] {
-  return [...tabOutputs(), ...buildingOutputs(), ...seatOutputs(), ...mineOutputs(), ...appOutputs(), ...nativeOutputs()];
+  return [...tabOutputs(), ...buildingOutputs(), ...seatOutputs(), ...mineOutputs(), ...appOutputs(), ...shortcutOutputs(), ...nativeOutputs()];
 }

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpResponse, registerPlugin } from '@capacitor/core';
 import { redact } from './log.ts';
 import { isNativePlatform } from './native.ts';
 
@@ -98,25 +98,55 @@ async function readBody(response: Response, onData: () => void): Promise<string>
 }
 
 /**
+ * The app's own native GET on Android (android/app/src/main/java/org/seatclient/seat/TextHttpPlugin.java):
+ * `open` resolves at the reply's headers, `read` with the whole body as text,
+ * and `cancel` closes the connection wherever it is.
+ */
+export interface TextHttpPlugin {
+  open(options: {
+    id: string;
+    url: string;
+    headers: Record<string, string>;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<{ status: number; headers: Record<string, string> }>;
+  read(options: { id: string }): Promise<{ body: string }>;
+  cancel(options: { id: string }): Promise<void>;
+}
+
+const TextHttp = registerPlugin<TextHttpPlugin>('TextHttp');
+let lastExchange = 0;
+
+/**
  * Capacitor's native HTTP: no CORS, the phone's own TLS checks.
  *
- * A GET goes through the WebView's fetch, which the Capacitor runtime (with
- * CapacitorHttp enabled in capacitor.config.json) hands to the native side
- * and whose reply body comes back byte for byte; fetch's own timers give the
- * time-outs. CapacitorHttp.request will not do for it: for an application/json
- * reply both platforms parse the body natively whatever `responseType` asks
- * for, and the re-serialised object has lost its member order (iOS keeps
- * none, and integer-like keys move first on the way into JavaScript). The seat
- * map depends on that order.
+ * A GET needs its reply body byte for byte: the seat map depends on the
+ * member order of the JSON. CapacitorHttp.request will not do for it: for an
+ * application/json reply both platforms parse the body natively whatever
+ * `responseType` asks for, and the re-serialised object has lost its member
+ * order (iOS keeps none, and integer-like keys move first on the way into
+ * JavaScript).
  *
- * A POST cannot take that road (Android's WebView does not give its body to
- * the native side), so it uses CapacitorHttp.request with connect and read
- * time-outs. Its JSON reply is re-serialised here; the booking replies that
- * come this way are read by member name only.
+ * On Android a GET goes through the app's TextHttp plugin. The WebView's
+ * fetch would keep the body too, but the runtime hands it to a native
+ * connection without time-outs that an aborted fetch leaves open, waiting on
+ * a silent server until the system gives up. The plugin's connection has the
+ * request's connect and read time-outs, and our own timer to the headers
+ * cancels it.
+ *
+ * On iOS a GET goes through the WebView's fetch, which the Capacitor runtime
+ * (with CapacitorHttp enabled in capacitor.config.json) hands to the native
+ * side and whose reply body comes back untouched; fetch's own timers give the
+ * time-outs, and the system ends a connection left behind after 60 s of silence.
+ *
+ * A POST cannot take the WebView road (Android's WebView does not give its
+ * body to the native side), so it uses CapacitorHttp.request with connect and
+ * read time-outs. Its JSON reply is re-serialised here; the booking replies
+ * that come this way are read by member name only.
  */
 export const nativeTransport: Transport = {
   async send(request) {
-    if (request.method === 'GET') return fetchTransport.send(request);
+    if (request.method === 'GET') return Capacitor.getPlatform() === 'android' ? textHttpGet(request) : fetchTransport.send(request);
     let response: HttpResponse;
     try {
       response = await CapacitorHttp.request({
@@ -131,11 +161,56 @@ export const nativeTransport: Transport = {
     } catch (error) {
       throw nativeFailure(error);
     }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
+    const headers = lowerCased(response.headers ?? {});
     return { statusCode: response.status, headers, body: nativeBody(response.data, headers) };
   },
 };
+
+/**
+ * The connect time-out runs to the reply's headers, as in the browser; while
+ * the body arrives the connection's read time-out watches for silence.
+ */
+async function textHttpGet(request: TransportRequest): Promise<TransportResponse> {
+  lastExchange += 1;
+  const id = String(lastExchange);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new TransportError('timeout', `no data from the server for ${request.connectTimeout} ms`)),
+      request.connectTimeout,
+    );
+  });
+  try {
+    const head = await Promise.race([
+      TextHttp.open({
+        id,
+        url: request.url,
+        headers: request.headers,
+        connectTimeout: request.connectTimeout,
+        readTimeout: request.receiveTimeout,
+      }),
+      expired,
+    ]);
+    clearTimeout(timer);
+    const { body } = await TextHttp.read({ id });
+    return { statusCode: head.status, headers: lowerCased(head.headers), body };
+  } catch (error) {
+    if (error instanceof TransportError) {
+      // Our own timer fired: close the connection now, not when the system gives up on it.
+      TextHttp.cancel({ id }).catch(() => undefined);
+      throw error;
+    }
+    throw nativeFailure(error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function lowerCased(headers: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = String(value);
+  return out;
+}
 
 function nativeBody(data: unknown, headers: Record<string, string>): string {
   // iOS puts a parser message in place of an empty JSON body.

@@ -13,6 +13,12 @@ export interface AppShell {
 
 export const CACHE_PREFIX = 'seat-shell-';
 
+/** The page's message that lets a waiting worker take over at once. */
+export const SKIP_WAITING = 'seat-skip-waiting';
+
+/** A start address may name the home screen's tab ("?tab=book"): still the app's page, and nothing secret. */
+const START_QUERY = /^\?tab=[a-z]+$/;
+
 export function cacheName(shell: AppShell): string {
   return CACHE_PREFIX + shell.version;
 }
@@ -26,8 +32,11 @@ export function shellFileFor(requestUrl: string, scope: string, files: ReadonlyS
   const url = new URL(requestUrl);
   const base = new URL(scope);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
-  if (url.search !== '') return null;
   const path = url.pathname.slice(base.pathname.length);
-  if (isPageLoad) return path === '' || path === 'index.html' ? 'index.html' : null;
+  if (isPageLoad) {
+    if (url.search !== '' && !START_QUERY.test(url.search)) return null;
+    return path === '' || path === 'index.html' ? 'index.html' : null;
+  }
+  if (url.search !== '') return null;
   return files.has(path) ? path : null;
 }

@@ -8,6 +8,7 @@ describe('what the service worker answers from its cache', () => {
   it.each([
     ['the app folder, loaded as a page', `${SCOPE}`, true, 'index.html'],
     ['index.html, loaded as a page', `${SCOPE}index.html`, true, 'index.html'],
+    ['a shortcut to a tab of the home screen, offline too', `${SCOPE}?tab=book`, true, 'index.html'],
     ['a hashed script of the build', `${SCOPE}assets/index-1a2b.js`, false, 'assets/index-1a2b.js'],
     ['a picture of the build', `${SCOPE}images/user.png`, false, 'images/user.png'],
   ])('%s', (_, url, pageLoad, file) => {
@@ -24,6 +25,8 @@ describe('what the service worker answers from its cache', () => {
     ['a page outside the app folder', 'https://seat.example/index.html', true],
     ['another page in the app folder', `${SCOPE}rest/auth`, true],
     ['the app folder with a query', `${SCOPE}?from=homescreen&token=t`, true],
+    ['a tab with anything more in the query', `${SCOPE}?tab=book&token=t`, true],
+    ['a build file asked for with a tab', `${SCOPE}assets/index-1a2b.js?tab=book`, false],
   ])('leaves %s to the network', (_, url, pageLoad) => {
     expect(shellFileFor(url, SCOPE, FILES, pageLoad)).toBeNull();
   });

@@ -53,6 +53,7 @@ const CASES: Case[] = [
   png('public/icons/maskable-512.png', 512, 512, 'opaque'),
   png('public/icons/apple-touch-icon.png', 180, 180, 'opaque'),
   png('public/favicon.png', 64, 64, 'transparent'),
+  ...['mybook', 'book'].flatMap((name) => [96, 192].map((size) => png(`public/icons/shortcut-${name}-${size}.png`, size, size, 'opaque'))),
   ...ANDROID_DENSITIES.flatMap(([density, scale]) => {
     const res = 'android/app/src/main/res';
     const [w, h] = ANDROID_SPLASH[density];

@@ -4,6 +4,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../src/framework/Navigator.ts';
+import { _MyHomePageState } from '../../src/main.tsx';
+import { _LoginState } from '../../src/pages/Login.tsx';
 import { BACK_AGAIN_TEXT, pressAgainToLeave } from '../../src/Util/backRule.ts';
 import { Util } from '../../src/Util/Util.tsx';
 import { nativeAppInfo } from '../../src/platform/appInfo.ts';
@@ -13,11 +15,11 @@ import { setPlatform } from '../../src/platform/index.ts';
 import { NATIVE_ENTRY, nativePasswordStore } from '../../src/platform/passwordStore.ts';
 import { nativeSplash } from '../../src/platform/splash.ts';
 import { nativeToaster } from '../../src/platform/toast.ts';
-import { fakePlatform, settle } from './support/fakes.ts';
+import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown } from './support/fakes.ts';
 
 const plugins = vi.hoisted(() => ({
   Filesystem: { readFile: vi.fn(), writeFile: vi.fn(), deleteFile: vi.fn(), getUri: vi.fn() },
-  SecureStorage: { getItem: vi.fn(), setItem: vi.fn() },
+  SecureStorage: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn(), setDefaultKeychainAccess: vi.fn() },
   App: { getInfo: vi.fn(), addListener: vi.fn(), exitApp: vi.fn() },
   Toast: { show: vi.fn() },
   SplashScreen: { hide: vi.fn() },
@@ -28,7 +30,10 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Documents: 'DOCUMENTS', Data: 'DATA' },
   Encoding: { UTF8: 'utf8' },
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.SecureStorage }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: plugins.SecureStorage,
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+}));
 vi.mock('@capacitor/app', () => ({ App: plugins.App }));
 vi.mock('@capacitor/toast', () => ({ Toast: plugins.Toast }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
@@ -47,6 +52,8 @@ beforeEach(() => {
   plugins.Filesystem.writeFile.mockResolvedValue({ uri: 'file:///x' });
   plugins.Filesystem.deleteFile.mockResolvedValue(undefined);
   plugins.SecureStorage.setItem.mockResolvedValue(undefined);
+  plugins.SecureStorage.removeItem.mockResolvedValue(undefined);
+  plugins.SecureStorage.setDefaultKeychainAccess.mockResolvedValue(undefined);
   plugins.Toast.show.mockResolvedValue(undefined);
   plugins.SplashScreen.hide.mockResolvedValue(undefined);
   plugins.App.exitApp.mockResolvedValue(undefined);
@@ -119,14 +126,69 @@ describe('the password on a phone', () => {
     expect(plugins.SecureStorage.getItem).toHaveBeenCalledWith(NATIVE_ENTRY);
   });
 
-  it('stores the text as it is, under the one entry, through the text call', async () => {
+  it('stores the text as it is, under the one entry, through the text call, kept to this device', async () => {
     await nativePasswordStore.set('a&b#c+d');
     expect(plugins.SecureStorage.setItem).toHaveBeenCalledWith(NATIVE_ENTRY, 'a&b#c+d');
+    // The access applies to the item written next: on iOS it never travels in a backup or to a new phone.
+    expect(plugins.SecureStorage.setDefaultKeychainAccess).toHaveBeenCalledWith(1);
+    expect(plugins.SecureStorage.setDefaultKeychainAccess.mock.invocationCallOrder[0]).toBeLessThan(
+      plugins.SecureStorage.setItem.mock.invocationCallOrder[0]!,
+    );
   });
 
-  it('passes a keystore failure on, as the browser store does a failed decryption', async () => {
-    plugins.SecureStorage.getItem.mockRejectedValue(pluginError('Keystore error', 'osError'));
-    await expect(nativePasswordStore.get()).rejects.toMatchObject({ code: 'osError' });
+  it('passes on a failure that says nothing about the entry: a missing plugin is a broken build', async () => {
+    plugins.SecureStorage.getItem.mockRejectedValue(pluginError('"SecureStorage" plugin is not implemented on android', 'UNIMPLEMENTED'));
+    await expect(nativePasswordStore.get()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    expect(plugins.SecureStorage.removeItem).not.toHaveBeenCalled();
+  });
+
+  describe('after a backup was restored over another install’s key', () => {
+    const SAVED = { 'domain.txt': 'lib.example', 'port.txt': ':8443', 'project.txt': '/seat', 'username.txt': '2025001' };
+
+    it.each([
+      ['the Keystore refuses the sealed text', 'An OS error occurred (AEADBadTagException)', 'osError'],
+      ['the stored text is not a sealed value', 'The data in the store is in an invalid format', 'invalidData'],
+    ])('asks the reader to sign in again when %s: fields filled, password empty, nothing sent, one log line', async (_, message, code) => {
+      const device = fakePlatform({ files: SAVED });
+      setPlatform({ files: device.files, passwords: nativePasswordStore });
+      // Unreadable until removed, then absent, as the plugin behaves.
+      let stored = true;
+      plugins.SecureStorage.getItem.mockImplementation(() => (stored ? Promise.reject(pluginError(message, code)) : Promise.resolve(null)));
+      plugins.SecureStorage.removeItem.mockImplementation(() => {
+        stored = false;
+        return Promise.resolve();
+      });
+      const wire = fakeTransport(json({ status: 'success', data: { token: 'tok-abcdef' } }));
+
+      // The start-up page and the sign-in screen read the saved account at the same time.
+      const startUp = shown(new _MyHomePageState(), {}, navigatorWith('MyHomePage'));
+      const signIn = shown(new _LoginState(), {}, startUp.context);
+      await Promise.all([startUp._checkLocalAccount(), signIn._readLocalAccount()]);
+
+      expect(wire.requests).toHaveLength(0);
+      expect(startUp.isLogin).toBe(false);
+      expect(startUp.context.describe()).toEqual(['MyHomePage']);
+      expect(signIn.userNameController.text).toBe('2025001');
+      expect(signIn.addressController.text).toBe('lib.example/seat');
+      expect(signIn.passwordController.text).toBe('');
+      expect(plugins.SecureStorage.removeItem).toHaveBeenCalledTimes(1);
+      expect(plugins.SecureStorage.removeItem).toHaveBeenCalledWith(NATIVE_ENTRY);
+      // Besides the version lines each reader writes at start.
+      expect(device.logLines.filter((line) => !/^(当前版本信息|\{appName)/.test(line))).toEqual([`保存的密码无法解密,已删除,需重新登录: ${message}`]);
+
+      // The next start finds no entry and says nothing.
+      device.logLines.length = 0;
+      await expect(Util.readSavedAccount()).resolves.toMatchObject({ username: '2025001', password: null });
+      expect(device.logLines).toEqual([]);
+    });
+
+    it('still reads as no password when the entry cannot be removed either', async () => {
+      const device = fakePlatform({ files: SAVED });
+      plugins.SecureStorage.getItem.mockRejectedValue(pluginError('An OS error occurred (KeyStoreException)', 'osError'));
+      plugins.SecureStorage.removeItem.mockRejectedValue(pluginError('An OS error occurred (KeyStoreException)', 'osError'));
+      await expect(nativePasswordStore.get()).resolves.toBeNull();
+      expect(device.logLines).toHaveLength(1);
+    });
   });
 });
 

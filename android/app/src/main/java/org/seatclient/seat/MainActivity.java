@@ -11,6 +11,8 @@ public class MainActivity extends BridgeActivity {
         // The page draws under the status and gesture bars on every Android
         // version, not only from 15 on, and pads itself with the safe-area insets.
         EdgeToEdge.enable(this);
+        // The app's own plugin; the npm plugins are registered by Capacitor itself.
+        registerPlugin(TextHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
