@@ -162,7 +162,7 @@ describe('the password on a phone', () => {
 
       // The start-up page and the sign-in screen read the saved account at the same time.
       const startUp = shown(new _MyHomePageState(), {}, navigatorWith('MyHomePage'));
-      const signIn = shown(new _LoginState(), {}, startUp.context);
+      const signIn = shown(new _LoginState(), {}, startUp.context.navigator);
       await Promise.all([startUp._checkLocalAccount(), signIn._readLocalAccount()]);
 
       expect(wire.requests).toHaveLength(0);
