@@ -2,6 +2,7 @@
 import { request as httpsRequest } from 'node:https';
 import type { DemoServer } from './app.ts';
 import type { Fault } from './faults.ts';
+import type { ReleaseAs } from './held.ts';
 import type { RequestRecord as RecordedRequest } from './requests.ts';
 import type { EndpointName } from './route.ts';
 
@@ -109,10 +110,11 @@ export class DemoControl {
   /**
    * Lets go the held requests of `endpoint` (of every endpoint when undefined),
    * at most `count`, oldest first; each is carried out with the state as it is
-   * now. Releasing nothing is not an error.
+   * now, or answered as the fault `as` would answer it (an empty body, an error
+   * page...). Releasing nothing is not an error.
    */
-  async release(endpoint?: EndpointName, count?: number): Promise<ReleasedRequest[]> {
-    const reply = await this.call<{ released: ReleasedRequest[] }>('POST', '/__demo/release', { endpoint, count });
+  async release(endpoint?: EndpointName, count?: number, as?: ReleaseAs): Promise<ReleasedRequest[]> {
+    const reply = await this.call<{ released: ReleasedRequest[] }>('POST', '/__demo/release', { endpoint, count, as });
     return reply.released;
   }
 

@@ -203,11 +203,16 @@ async function rest(ctx: DemoContext, req: IncomingMessage, res: ServerResponse)
   ctx.held.add({
     seq: record.seq,
     endpoint: result.endpoint,
-    resume: () => {
-      record.outcome = 'pending';
+    resume: (as) => {
+      if (as?.kind === 'drop') {
+        record.outcome = 'fault: drop';
+        res.destroy();
+        return;
+      }
+      record.outcome = as ? `fault: ${as.kind}` : 'pending';
       let reply: Reply;
       try {
-        reply = result.carryOut();
+        reply = as ? faultReply({ ...as, endpoint: result.endpoint }) : result.carryOut();
       } catch (error) {
         console.error('demo service: a released request failed:', error);
         reply = { httpStatus: 500, contentType: 'text/plain; charset=utf-8', body: 'Internal Server Error', outcome: 'error' };

@@ -252,7 +252,10 @@ function route(
       return { status: 200, body: { ok: true } };
     case 'POST release': {
       const endpoint = body.endpoint === undefined ? undefined : parseEndpoint(body.endpoint);
-      const released = held.release(endpoint, wholeNumber(body.count, 'count', 1));
+      // Answered as a fault would answer: its endpoint is each released request's own.
+      const as = body.as === undefined ? undefined : parseFault({ ...(body.as as Json), endpoint: endpoint ?? 'announce' });
+      if (as?.kind === 'hold' || as?.kind === 'delay') throw new BadRequest('"as" must be a fault that answers at once');
+      const released = held.release(endpoint, wholeNumber(body.count, 'count', 1), as);
       const records = new Map(log.list().map((r) => [r.seq, r]));
       return {
         status: 200,

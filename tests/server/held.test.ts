@@ -71,6 +71,17 @@ describe('a held reply', () => {
     expect((await demo.current(token))[0]!.status).toBe('CHECK_IN');
   });
 
+  it('can be answered as a fault would answer it, and then changes nothing', async () => {
+    await hold('freeBook');
+    const pending = book(SEAT.free, 600, 660);
+    await arrived('freeBook', 1);
+    expect((await release({ endpoint: 'freeBook', as: { kind: 'empty' } })).map((r) => r.outcome)).toEqual(['fault: empty']);
+    const reply = await pending;
+    expect(reply.text).toBe('');
+    expect(await demo.current(token)).toEqual([]);
+    expect((await demo.control('POST', 'release', { endpoint: 'freeBook', as: { kind: 'hold' } })).status).toBe(400);
+  });
+
   it('holds only the endpoint named, for as many requests as asked', async () => {
     await hold('freeBook', 1);
     await hold('checkIn');
