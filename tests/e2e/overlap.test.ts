@@ -61,7 +61,9 @@ test.describe('a notice that appears while an indicator is up', () => {
         await app.confirm();
         await expect(app.signInButton).toBeEnabled();
       }
-      await expect(page.getByRole('dialog', { name: '登录中..' })).toHaveCount(0);
+      // Not even hidden under the home screen.
+      const stack = await page.locator('[data-route]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route')));
+      expect(stack).not.toContain('showLoading');
     });
   }
 
