@@ -50,16 +50,8 @@ const SIGNING_LABEL: string = import.meta.env.VITE_SIGNING_LABEL;
 
 let hmacKey: Promise<CryptoKey> | null = null;
 
-// Requests whose signature is still being computed: Web Crypto works off the
-// main thread, so for a moment a request exists that no transport has seen.
-let signing = 0;
 // Signatures finish in any order; requests still leave in the order they were made.
 let sendingTurn: Promise<unknown> = Promise.resolve();
-
-/** How many requests are still being signed; tests wait for none before looking at the wire. */
-export function requestsBeingSigned(): number {
-  return signing;
-}
 
 function signingKey(): Promise<CryptoKey> {
   hmacKey ??= crypto.subtle.importKey(
@@ -119,15 +111,12 @@ export class Dio {
       throw new DioError('connection', 'the service address is not a valid host');
     }
     let signed: Record<string, string>;
-    signing++;
     const turn = sendingTurn.then(() => this.signing);
     sendingTurn = turn.catch(() => undefined);
     try {
       signed = await turn;
     } catch {
       throw new DioError('connection', 'the request could not be signed');
-    } finally {
-      signing--;
     }
     const headers = this.headersWith(signed);
     if (this.options.contentType) headers['Content-Type'] = this.options.contentType;

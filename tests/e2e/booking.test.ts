@@ -143,9 +143,7 @@ test.describe('advance booking', () => {
     await booking.swipeBuildings();
     await expect(booking.room('1层大厅阅览区')).toBeVisible();
     // The neighbours shrink to half size.
-    const scales = await page.getByRole('group').evaluateAll((slides) =>
-      slides.slice(0, 3).map((s) => Number(/scale\(([\d.]+)\)/.exec((s.firstElementChild as HTMLElement).style.transform)?.[1] ?? 1)),
-    );
+    const scales = (await booking.slideScales()).slice(0, 3);
     expect(scales.map((s) => Math.round(s * 10) / 10)).toEqual([0.5, 1, 0.5]);
     const days = page.getByRole('tab', { name: /^\d{4}-\d{2}-\d{2}$/ });
     const second = (await days.nth(1).textContent()) ?? '';

@@ -34,17 +34,17 @@ test.describe('home tabs', () => {
     }
   });
 
-  test('makes the tab page anew on each selection, so it loads again; tapping the selected tab changes nothing', async ({ app, demo, page }) => {
+  test('makes the tab page anew on each selection, so it loads again; tapping the selected tab changes nothing', async ({ app, demo }) => {
     await app.open();
     await app.signIn();
     await expect.poll(async () => (await demo.requests('history')).length).toBe(1);
     await app.tab('公告信息').click();
     await expect.poll(async () => (await demo.requests('announce')).length).toBe(1);
     await app.tab('公告信息').click();
-    await page.waitForTimeout(300);
-    expect(await demo.requests('announce')).toHaveLength(1);
     await app.tab('我的预约').click();
     await expect.poll(async () => (await demo.requests('history')).length).toBe(2);
+    // Requests leave in the order they are made: a reload for the second tap would have come first.
+    expect(await demo.requests('announce')).toHaveLength(1);
     await app.tab('公告信息').click();
     await expect.poll(async () => (await demo.requests('announce')).length).toBe(2);
   });
@@ -137,50 +137,43 @@ test.describe('the left edge of the home screen', () => {
 });
 
 test.describe('the back button', () => {
-  // Page time is frozen once the screen under test is up (React needs running
-  // timers to reveal a lazily loaded screen), so reminders stay on screen.
-  const freeze = async (page: Page) => {
-    // Page time runs on while the call travels; on a busy machine the moment
-    // aimed at can pass first, and is then aimed at again.
-    for (let attempt = 1; ; attempt++) {
-      const now = await page.evaluate(() => Date.now());
-      try {
-        await page.clock.pauseAt(now + 300);
-        return;
-      } catch (error) {
-        if (attempt === 5 || !String(error).includes('to the past')) throw error;
-      }
-    }
+  // The rule compares the time of a press with the start and the last
+  // reminder: the page's Date is held fixed and moved by hand, so a busy
+  // machine cannot make a press late. Timers keep running for real.
+  let now = 0;
+  const at = async (page: Page, ms: number) => {
+    now += ms;
+    await page.clock.setFixedTime(now);
   };
   const REMINDER = '再按一次返回退出程序';
 
   test.beforeEach(async ({ page }) => {
-    await page.clock.install();
+    now = Date.now();
+    await page.clock.setFixedTime(now);
   });
 
   test('leaves at once within 2 seconds of start-up', async ({ app, page }) => {
     await app.open();
-    await freeze(page);
+    await at(page, 1900);
     await app.back();
     await expect(page).toHaveURL('about:blank');
   });
 
   test('on the sign-in screen asks twice before leaving', async ({ app, page }) => {
     await app.open();
-    await freeze(page);
-    await page.clock.fastForward(2500);
+    await at(page, 2500);
     await app.back();
     await expect(app.toast(REMINDER)).toBeVisible();
     await expect(page.getByText('座位预约登陆')).toBeVisible();
+    await at(page, 1000);
     await app.back();
     await expect(page).toHaveURL('about:blank');
   });
 
   test('on a home screen pushed by sign-in uncovers the sign-in screen at once, its button still disabled', async ({ app, page }) => {
     await app.open();
-    await page.clock.fastForward(2500);
+    await at(page, 2500);
     await app.signIn();
-    await freeze(page);
     await app.back();
     await expect(page.getByText('座位预约登陆')).toBeVisible();
     await expect(app.signInButton).toBeDisabled();
@@ -190,15 +183,16 @@ test.describe('the back button', () => {
   test('on a home screen older than 2 s shows the reminder for each press more than 2 s apart', async ({ app, page }) => {
     await app.open();
     await app.signIn();
-    await freeze(page);
-    await page.clock.fastForward(2500);
+    await at(page, 2500);
     await app.back();
     await expect(app.toast(REMINDER)).toBeVisible();
-    await page.clock.runFor(2500);
+    // The toast goes by itself; the next press comes more than 2 s later.
     await expect(app.toast(REMINDER)).toHaveCount(0);
+    await at(page, 2500);
     await app.back();
     await expect(app.toast(REMINDER)).toBeVisible();
     await expect(app.tab('我的预约')).toBeVisible();
+    await at(page, 1000);
     await app.back();
     await expect(page.getByText('座位预约登陆')).toBeVisible();
   });
@@ -208,13 +202,14 @@ test.describe('the back button', () => {
     await app.signIn();
     await page.reload();
     await expect(app.tab('我的预约')).toBeVisible();
-    await freeze(page);
-    await page.clock.fastForward(2500);
+    await at(page, 2500);
     await app.back();
     await expect(app.toast(REMINDER)).toHaveCount(1);
+    await at(page, 500);
     await app.back();
     await expect(app.toast(REMINDER)).toHaveCount(2);
     await expect(app.tab('我的预约')).toBeVisible();
+    await at(page, 500);
     await app.back();
     await expect(page).toHaveURL('about:blank');
   });

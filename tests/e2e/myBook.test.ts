@@ -190,14 +190,15 @@ test.describe('the actions', () => {
     const my = new MyBookScreen(app, demo);
     await my.seed('CHECK_IN');
     await my.open();
-    await demo.fault({ endpoint: 'leave', kind: 'delay', delayMs: 1500, times: 1 });
+    await demo.hold('leave', 1);
     await my.action('暂离').click();
+    await demo.arrived('leave', 1);
     await my.action('退出登录').click();
     await expect(page.getByText('座位预约登陆')).toBeVisible();
-    await my.answered('leave');
+    const reached = app.replyReached('/rest/v2/leave/');
+    await demo.release('leave');
     expect((await my.current()).status).toBe('AWAY');
-    // Time for the reply to reach the page.
-    await page.waitForTimeout(500);
+    await reached;
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await demo.requests('reservations')).toHaveLength(1);
   });

@@ -40,21 +40,38 @@ export class Booking {
     return this.page.getByRole('button', { name: new RegExp(`^${name} 当前可用座位数量:`) });
   }
 
-  /** The current building of the carousel. */
+  /** The scale each building slide is drawn at: 1 in the middle, down to half for the neighbours. */
+  slideScales(): Promise<number[]> {
+    return this.page
+      .getByRole('region', { name: '场馆' })
+      .getByRole('group')
+      .evaluateAll((slides) => slides.map((s) => Number(/scale\(([\d.]+)\)/.exec((s.firstElementChild as HTMLElement).style.transform)?.[1] ?? 1)));
+  }
+
+  /** Swipes the carousel to the next building, `times` over, each time until it has come to rest there. */
   async swipeBuildings(times = 1): Promise<void> {
     const box = await this.page.getByRole('region', { name: '场馆' }).boundingBox();
     if (!box) throw new Error('no carousel');
     const cdp = await this.cdp();
     const y = box.y + box.height / 2;
+    // The slide in the middle once the carousel has come to rest, else -1.
+    const middle = async () => {
+      const scales = await this.slideScales();
+      const at = scales.findIndex((s) => s > 0.99);
+      const rested = at >= 0 && [at - 1, at + 1].every((i) => (scales[i] ?? 0) < 0.51);
+      return rested ? at : -1;
+    };
     for (let n = 0; n < times; n++) {
+      const from = await middle();
       const x = box.x + box.width * 0.8;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       for (let i = 1; i <= 8; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 20, y }] });
+        // A finger's pace, so the carousel sees a swipe and not a jump.
         await this.page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await this.page.waitForTimeout(600);
+      await expect.poll(middle).toBe(from + 1);
     }
   }
 

@@ -96,6 +96,20 @@ export class SeatApp {
     );
   }
 
+  /**
+   * Resolves once the page has had the whole reply of its next request whose
+   * path holds `path`, and a frame and a task have passed since, so whatever
+   * the app does with it is done: the way to check that a late reply "did
+   * nothing" without a sleep. Call it before the reply is let go.
+   */
+  replyReached(path: string): Promise<void> {
+    const response = this.page.waitForResponse((r) => new URL(r.url()).pathname.includes(path));
+    return response.then(async (r) => {
+      await r.finished();
+      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    });
+  }
+
   /** Log lines that start with the given prefix. */
   logsStartingWith(prefix: string): string[] {
     return this.logs.filter((line) => line.startsWith(prefix));

@@ -7,7 +7,6 @@ import { setTransport, type Transport, type TransportRequest, type TransportResp
 import { setPlatform } from '../../../src/platform/index.ts';
 import { setLogSink } from '../../../src/platform/log.ts';
 import { memoryPasswordStore } from '../../../src/platform/passwordStore.ts';
-import { requestsBeingSigned } from '../../../src/Util/DioUtil.ts';
 import { signIn } from '../../../src/Util/session.ts';
 
 export type Reply = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
@@ -99,15 +98,10 @@ export function topContext(navigator: AppNavigator): BuildContext {
 }
 
 /**
- * Lets pending work run: promise callbacks, and requests being signed (Web
- * Crypto answers from another thread, later on a busy machine), until the
- * event loop has been quiet for `rounds` turns.
+ * Lets pending work run to its end: promise callbacks and the requests they
+ * make (signing is immediate in unit tests, see setup.ts), over a few turns
+ * of the event loop. Nothing here waits on time.
  */
 export async function settle(rounds = 10): Promise<void> {
-  const deadline = Date.now() + 5000;
-  let quiet = 0;
-  while (quiet < rounds && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    quiet = requestsBeingSigned() === 0 ? quiet + 1 : 0;
-  }
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
 }
