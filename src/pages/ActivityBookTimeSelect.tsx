@@ -6,7 +6,7 @@ import { isJsonObject, type Json, type JsonObject, textForm } from '../Util/json
 import { arrayAt, memberAt, ReplyShapeError, type ReplyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { request } from '../Util/request.ts';
-import { TimeDialog } from './timeDialog.tsx';
+import { TimeDialog } from './parts/timeDialog.tsx';
 
 export interface ActivityBookTimeSelectProps {
   date: string;

@@ -7,7 +7,7 @@ import { arrayAt, ReplyShapeError } from '../Util/reply.ts';
 import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
 import { type Outcome, request } from '../Util/request.ts';
 import styles from './BuildingAndRooms.module.css';
-import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, roomsOf } from './roomList.tsx';
+import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, roomsOf } from './parts/roomList.tsx';
 import { Seats } from './Seats.tsx';
 
 export class _BuildingAndRoomsState extends State {

@@ -18,7 +18,7 @@ import {
   RoomList,
   RoomRows,
   roomsOf,
-} from './roomList.tsx';
+} from './parts/roomList.tsx';
 import styles from './SceneBook.module.css';
 import { SceneBookTimePage } from './SceneBookTimePage.tsx';
 

@@ -6,7 +6,7 @@ import { log } from '../platform/log.ts';
 import { textForm } from '../Util/json.ts';
 import { Util } from '../Util/Util.tsx';
 import { SelectSeats } from './SelectSeats.tsx';
-import { TimeDialog } from './timeDialog.tsx';
+import { TimeDialog } from './parts/timeDialog.tsx';
 
 export interface SelectTimeViewProps {
   date: string;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TransportRequest, TransportResponse } from '../../src/platform/http.ts';
 import { _BuildingAndRoomsState } from '../../src/pages/BuildingAndRooms.tsx';
-import { buildingImage, BUILD_IMAGES } from '../../src/pages/roomList.tsx';
+import { buildingImage, BUILD_IMAGES } from '../../src/pages/parts/roomList.tsx';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader } from './support/fakes.ts';
 
 const FILTERS = { status: 'success', message: '', data: { buildings: [[1, '东区图书馆', 3], [2, '西区图书馆', 3]], dates: ['2026-12-20', '2026-12-21'] } };

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AlertDialog } from '../framework/dialogs.tsx';
-import { Dropdown, type DropdownItem } from '../framework/Dropdown.tsx';
-import { CircularProgress } from '../framework/widgets.tsx';
+import { AlertDialog } from '../../framework/dialogs.tsx';
+import { Dropdown, type DropdownItem } from '../../framework/Dropdown.tsx';
+import { CircularProgress } from '../../framework/widgets.tsx';
 import styles from './timeDialog.module.css';
 
 /** One chooser row: its label, a gap of 10 and a drop-down 140 wide. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Carousel } from '../framework/Carousel.tsx';
-import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
-import { arrayAt, type ReplyBody, ReplyShapeError } from '../Util/reply.ts';
+import { Carousel } from '../../framework/Carousel.tsx';
+import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../../Util/json.ts';
+import { arrayAt, type ReplyBody, ReplyShapeError } from '../../Util/reply.ts';
 import styles from './roomList.module.css';
 
 /**
