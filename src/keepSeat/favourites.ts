@@ -13,6 +13,8 @@ export interface LastSeat {
 /** One reader's favourites on one service. Ids are kept as the exact text the server sent. */
 export interface Favourites {
   rooms: string[];
+  /** The starred rooms' names, as their list showed them, for the settings page. */
+  names: Record<string, string>;
   lastSeats: LastSeat[];
 }
 
@@ -32,10 +34,21 @@ function readLastSeat(raw: unknown): LastSeat | null {
   return { room: raw.room, seat: raw.seat, name: raw.name };
 }
 
+function readNames(raw: unknown, rooms: readonly string[]): Record<string, string> {
+  const names: Record<string, string> = {};
+  if (!isRecord(raw)) return names;
+  for (const room of rooms) {
+    const name = Object.hasOwn(raw, room) ? raw[room] : undefined;
+    if (typeof name === 'string') names[room] = name;
+  }
+  return names;
+}
+
 function readEntry(raw: unknown): Entry | null {
   if (!isRecord(raw) || typeof raw.account !== 'string' || typeof raw.service !== 'string') return null;
   const lastSeats = Array.isArray(raw.lastSeats) ? raw.lastSeats.map(readLastSeat).filter((seat) => seat !== null) : [];
-  return { account: raw.account, service: raw.service, rooms: [...new Set(texts(raw.rooms))], lastSeats };
+  const rooms = [...new Set(texts(raw.rooms))];
+  return { account: raw.account, service: raw.service, rooms, names: readNames(raw.names, rooms), lastSeats };
 }
 
 export function readFavouritesFile(raw: unknown): FavouritesFile | null {
@@ -47,7 +60,9 @@ const isFor = (account: string, service: string) => (entry: Entry) => entry.acco
 
 function favouritesOf(file: FavouritesFile, account: string, service: string): Favourites {
   const entry = file.entries.find(isFor(account, service));
-  return entry ? { rooms: [...entry.rooms], lastSeats: entry.lastSeats.map((seat) => ({ ...seat })) } : { rooms: [], lastSeats: [] };
+  return entry
+    ? { rooms: [...entry.rooms], names: { ...entry.names }, lastSeats: entry.lastSeats.map((seat) => ({ ...seat })) }
+    : { rooms: [], names: {}, lastSeats: [] };
 }
 
 function changed(file: FavouritesFile, account: string, service: string, change: (favourites: Favourites) => Favourites): FavouritesFile {
@@ -68,12 +83,17 @@ export class FavouritesStore {
     return favouritesOf(await this.store.load(), account, service);
   }
 
-  async star(account: string, service: string, room: string, starred: boolean): Promise<Favourites> {
+  async star(account: string, service: string, room: string, starred: boolean, name = ''): Promise<Favourites> {
     const file = await this.store.update((current) =>
-      changed(current, account, service, (favourites) => ({
-        ...favourites,
-        rooms: starred ? [...new Set([...favourites.rooms, room])] : favourites.rooms.filter((id) => id !== room),
-      })),
+      changed(current, account, service, (favourites) => {
+        const names = Object.fromEntries(Object.entries(favourites.names).filter(([id]) => id !== room));
+        if (starred && name !== '') names[room] = name;
+        return {
+          ...favourites,
+          rooms: starred ? [...new Set([...favourites.rooms, room])] : favourites.rooms.filter((id) => id !== room),
+          names,
+        };
+      }),
     );
     return favouritesOf(file, account, service);
   }

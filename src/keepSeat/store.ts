@@ -3,8 +3,9 @@ import { log } from '../platform/log.ts';
 
 /**
  * One small JSON file in the app's documents, read once and then kept in
- * memory. A missing or unreadable file gives the defaults and one log line;
- * changes are written one after the other, so two quick ones both land.
+ * memory. A missing file gives the defaults (a fresh install has none); an
+ * unreadable one gives them too, with one log line. Changes are written one
+ * after the other, so two quick ones both land.
  */
 export class JsonFileStore<T> {
   private value: T | null = null;
@@ -53,8 +54,12 @@ export class JsonFileStore<T> {
     } catch (error) {
       // A missing plugin is a broken build, not a missing file: let it be seen.
       if (!(error instanceof FileSystemError) && !(error instanceof SyntaxError)) throw error;
+      if (error instanceof FileSystemError) {
+        this.value = this.defaults();
+        return this.value;
+      }
       // The parser's message may quote the file, which holds the account name.
-      problem = error instanceof SyntaxError ? 'not JSON' : error.message;
+      problem = 'not JSON';
     }
     log(`读取${this.what}出错，使用默认值: ${problem}`);
     this.value = this.defaults();

@@ -24,7 +24,6 @@ const SERVICE = 'h.example:8443';
 
 describe('settings on the device', () => {
   it.each([
-    ['no file yet', {}],
     ['a file that is not JSON', { [SETTINGS_FILE]: '{"reminders": {"end": {"on": tr' }],
     ['a file of another shape', { [SETTINGS_FILE]: '[1, 2, 3]' }],
   ])('starts from the defaults with %s, and says so once', async (_, initial) => {
@@ -34,6 +33,12 @@ describe('settings on the device', () => {
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^读取设置出错，使用默认值: /);
     expect(logLines[0]).not.toContain('reminders');
+  });
+
+  it('starts from the defaults without a word when there is no file yet, as on a fresh install', async () => {
+    const store = settingsStore(memoryFiles({}));
+    await expect(store.load()).resolves.toEqual(defaultSettings());
+    expect(logLines).toEqual([]);
   });
 
   it('keeps what it can use of a damaged file and takes defaults for the rest', async () => {
@@ -148,18 +153,18 @@ describe('favourites on the device', () => {
     await store.star('20210001', 'other.example:8443', '7', true);
 
     const reread = new FavouritesStore(files);
-    await expect(reread.of('20210001', SERVICE)).resolves.toEqual({ rooms: ['012', '__proto__'], lastSeats: [] });
-    await expect(reread.of('20210002', SERVICE)).resolves.toEqual({ rooms: ['12'], lastSeats: [] });
-    await expect(reread.of('20210001', 'other.example:8443')).resolves.toEqual({ rooms: ['7'], lastSeats: [] });
-    await expect(reread.of('20210003', SERVICE)).resolves.toEqual({ rooms: [], lastSeats: [] });
+    await expect(reread.of('20210001', SERVICE)).resolves.toEqual({ rooms: ['012', '__proto__'], names: {}, lastSeats: [] });
+    await expect(reread.of('20210002', SERVICE)).resolves.toEqual({ rooms: ['12'], names: {}, lastSeats: [] });
+    await expect(reread.of('20210001', 'other.example:8443')).resolves.toEqual({ rooms: ['7'], names: {}, lastSeats: [] });
+    await expect(reread.of('20210003', SERVICE)).resolves.toEqual({ rooms: [], names: {}, lastSeats: [] });
   });
 
   it('star a room once, keep the order, and unstar it', async () => {
     const store = new FavouritesStore(memoryFiles());
     await store.star('a', SERVICE, '1', true);
     await store.star('a', SERVICE, '2', true);
-    await expect(store.star('a', SERVICE, '1', true)).resolves.toMatchObject({ rooms: ['1', '2'] });
-    await expect(store.star('a', SERVICE, '1', false)).resolves.toMatchObject({ rooms: ['2'] });
+    await expect(store.star('a', SERVICE, '1', true, '2层201自习室')).resolves.toMatchObject({ rooms: ['1', '2'], names: { '1': '2层201自习室' } });
+    await expect(store.star('a', SERVICE, '1', false)).resolves.toMatchObject({ rooms: ['2'], names: {} });
   });
 
   it('remember the seat booked last in each room', async () => {
@@ -174,17 +179,24 @@ describe('favourites on the device', () => {
 
   it('start empty from a damaged file, skipping entries they cannot read', async () => {
     const corrupt = new FavouritesStore(memoryFiles({ [FAVOURITES_FILE]: 'not json' }));
-    await expect(corrupt.of('a', SERVICE)).resolves.toEqual({ rooms: [], lastSeats: [] });
+    await expect(corrupt.of('a', SERVICE)).resolves.toEqual({ rooms: [], names: {}, lastSeats: [] });
     expect(logLines).toEqual(['读取收藏出错，使用默认值: not JSON']);
 
     const mixed = JSON.stringify({
       entries: [
-        { account: 'a', service: SERVICE, rooms: ['1', 2, '1'], lastSeats: [{ room: '1', seat: 9 }, { room: '1', seat: '9', name: '009' }] },
+        {
+          account: 'a',
+          service: SERVICE,
+          rooms: ['1', 2, '1'],
+          names: { '1': '2层201自习室', '3': '不再收藏', constructor: 5 },
+          lastSeats: [{ room: '1', seat: 9 }, { room: '1', seat: '9', name: '009' }],
+        },
         { account: 'b' },
       ],
     });
     await expect(new FavouritesStore(memoryFiles({ [FAVOURITES_FILE]: mixed })).of('a', SERVICE)).resolves.toEqual({
       rooms: ['1'],
+      names: { '1': '2层201自习室' },
       lastSeats: [{ room: '1', seat: '9', name: '009' }],
     });
   });
