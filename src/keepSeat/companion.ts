@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { log } from '../platform/log.ts';
-import type { NotificationState } from '../platform/notifications.ts';
+import type { NotificationState, PendingNotice } from '../platform/notifications.ts';
 import { type Json, type JsonObject, textForm } from '../Util/json.ts';
 import { session } from '../Util/session.ts';
 import { type Favourites, FavouritesStore, type LastSeat } from './favourites.ts';
@@ -51,6 +51,9 @@ export class KeepSeat {
   private followed: JsonObject | null = null;
   /** Reminder work one at a time: two quick reloads must not schedule twice. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly dueListeners = new Set<(notice: PendingNotice) => void>();
+  private listening = false;
+  private openMyBook: (() => void) | null = null;
 
   constructor(private readonly now: () => Date = () => new Date()) {
     const files = () => platform().files;
@@ -78,6 +81,37 @@ export class KeepSeat {
 
   private changed(): void {
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * At start: a tap on a reminder opens My reservations through `open`. The
+   * device is asked for nothing while no reminder is on.
+   */
+  async start(open: () => void): Promise<void> {
+    this.openMyBook = open;
+    const settings = await this.settings();
+    if (Object.values(settings.reminders).some((r) => r.on)) this.listen();
+  }
+
+  /** A reminder came due while the app is in front, for the banner. */
+  onDue(listener: (notice: PendingNotice) => void): () => void {
+    this.dueListeners.add(listener);
+    return () => this.dueListeners.delete(listener);
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    const notifications = platform().notifications;
+    notifications.onDue((notice) => {
+      for (const listener of this.dueListeners) listener(notice);
+    });
+    notifications.onTap(() => this.openMyBook?.());
+  }
+
+  /** The banner's "查看": the same as tapping the reminder. */
+  showMyBook(): void {
+    this.openMyBook?.();
   }
 
   // Settings and rules.
@@ -203,6 +237,7 @@ export class KeepSeat {
       const anyOn = Object.values(settings.reminders).some((r) => r.on);
       // Nothing is asked of the device while no reminder was ever wanted.
       if (!anyOn && !settings.notificationsAsked) return;
+      this.listen();
       const { cancel, add } = reconcileReminders(await notifications.pending(), wanted);
       if (cancel.length > 0) await notifications.cancel(cancel);
       if (add.length > 0) await notifications.schedule(add.map(({ id, at, title, body, reservationId }) => ({ id, at, title, body, reservationId })));

@@ -6,6 +6,7 @@ import { textAt } from '../Util/reply.ts';
 import styles from './Instruction.module.css';
 import { LOADING, type LoadStage, Unloaded } from './parts/loadStage.tsx';
 import { request } from '../Util/request.ts';
+import { keepSeat } from '../keepSeat/companion.ts';
 
 // Any "<" followed somewhere by a ">" makes the text HTML. A test only: the text is not changed by it.
 const HTML_TEST = /<(s*?)[^>]*>.*?|<.*?\/>/;
@@ -63,6 +64,8 @@ export class _Instruction extends State {
       this.setState(() => {
         this.announceText = outcome.value;
       });
+      // Rules it states in the usual form become the library's for the reminders and the countdown.
+      void keepSeat.readAnnouncement(outcome.value);
     } else if (outcome.kind !== 'gone') {
       this.setState(() => {
         this.failed = true;
