@@ -6,14 +6,14 @@ import { UpdateNotice } from './framework/UpdateNotice.tsx';
 import { afterFirstPaint } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
 import { useScreen } from './framework/useScreenState.ts';
-import { CenteredProgress } from './framework/widgets.tsx';
+import { AfterFirstPaint, CenteredProgress } from './framework/widgets.tsx';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { defaultBackButton } from './platform/backButton.ts';
 import { platform } from './platform/index.ts';
 import { log } from './platform/log.ts';
 import { registerAppShell, startTab } from './platform/webApp.ts';
 import { Login } from './pages/Login.tsx';
-import { Home, preloadHome } from './pages/routes.ts';
+import { Home, preloadHome, ReminderBanner } from './pages/routes.ts';
 import * as service from './service/index.ts';
 import { envelope, errorText, ReplyShapeError, shownMessageOf, signInToken } from './Util/reply.ts';
 import { request } from './Util/request.ts';
@@ -110,6 +110,11 @@ export function main(): void {
       <NavigatorContext.Provider value={appNavigator}>
         <NavigatorView />
         <UpdateNotice />
+        <AfterFirstPaint>
+          <Suspense fallback={null}>
+            <ReminderBanner />
+          </Suspense>
+        </AfterFirstPaint>
       </NavigatorContext.Provider>
     </StrictMode>,
   );
@@ -119,5 +124,11 @@ export function main(): void {
     else setTimeout(preloadHome, 1000);
   });
   registerAppShell();
+  // A tap on a reminder (the app may have been started by it) opens My reservations; none of it is needed for the first picture.
+  afterFirstPaint(() => {
+    void import('./keepSeat/start.ts').then(({ startKeepSeat }) =>
+      startKeepSeat(appNavigator, () => void appNavigator.push(() => <Home index={0} />, { kind: 'page', name: 'Home' })),
+    );
+  });
 }
 

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { afterFirstPaint } from './schedule.ts';
 import styles from './widgets.module.css';
 
 export const BLUE = '#2196F3';
@@ -99,4 +100,11 @@ export function AppBarAction({ label, onClick, children }: { label: string; onCl
       {children}
     </button>
   );
+}
+
+/** Draws its children only once the first frame is out: for what the first picture does not need. */
+export function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => afterFirstPaint(() => setReady(true)), []);
+  return ready ? children : null;
 }

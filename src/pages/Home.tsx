@@ -7,7 +7,8 @@ import { AssetImage, BLUE, CenteredProgress } from '../framework/widgets.tsx';
 import { WillPopScope } from '../framework/WillPopScope.tsx';
 import { pressAgainToLeave } from '../Util/backRule.ts';
 import styles from './Home.module.css';
-import { BuildingAndRooms, Instruction, MyBook, SceneBook } from './routes.ts';
+import { onShowMyReservations } from './parts/myReservations.ts';
+import { BuildingAndRooms, Instruction, MyBook, openSettings, SceneBook } from './routes.ts';
 
 // Each tab's page loads when its tab is first shown.
 
@@ -32,9 +33,21 @@ export class _HomeState extends State<HomeProps> {
   selectedTextStyle: CSSProperties = { color: BLUE, fontSize: 13 };
   lastPressedAt = Date.now();
 
+  private stopShowing: (() => void) | null = null;
+
   override initState(): void {
     this.currentIndex = this.widget.index;
     this.initTabImage();
+    // A reminder's tap shows My reservations on the home screen the reader is on.
+    this.stopShowing = onShowMyReservations(() => {
+      if (!this.context.isOnScreen) return false;
+      this.select(0);
+      return true;
+    });
+  }
+
+  override dispose(): void {
+    this.stopShowing?.();
   }
 
   initTabImage(): void {
@@ -74,9 +87,14 @@ export class _HomeState extends State<HomeProps> {
         label="我的预约"
         className={styles.home}
         content={() => (
-          <Suspense fallback={<CenteredProgress />}>
-            <MyBook />
-          </Suspense>
+          <>
+            <Suspense fallback={<CenteredProgress />}>
+              <MyBook />
+            </Suspense>
+            <button type="button" className={styles.drawerSettings} onClick={() => openSettings(this.context)}>
+              设置
+            </button>
+          </>
         )}
       >
         <div className={styles.body}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AlertDialog, DialogButton } from '../framework/dialogs.tsx';
-import type { BuildContext, RouteHandle } from '../framework/Navigator.ts';
+import type { RouteHandle } from '../framework/Navigator.ts';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
@@ -255,11 +255,6 @@ export class _SettingsState extends State {
 
 export function Settings() {
   return useScreen(() => new _SettingsState(), {});
-}
-
-/** Opens the settings page over the screen of `context`. */
-export function openSettings(context: BuildContext): void {
-  void context.push(() => <Settings />, { kind: 'page', name: 'Settings' });
 }
 
 export default Settings;

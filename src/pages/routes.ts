@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
+import type { BuildContext } from '../framework/Navigator.ts';
 
 /**
  * The screens loaded on demand, each declared once: the home screen waits
@@ -10,8 +11,15 @@ export const SceneBook = lazy(() => import('./SceneBook.tsx'));
 export const BuildingAndRooms = lazy(() => import('./BuildingAndRooms.tsx'));
 export const Instruction = lazy(() => import('./Instruction.tsx'));
 export const Seats = lazy(() => import('./Seats.tsx'));
+export const Settings = lazy(() => import('./Settings.tsx'));
+export const ReminderBanner = lazy(() => import('./parts/ReminderBanner.tsx').then((m) => ({ default: m.ReminderBanner })));
 
 /** Fetches the home screen's code ahead of the sign-in that shows it. */
 export function preloadHome(): void {
   void import('./Home.tsx').catch(() => undefined);
+}
+
+/** Opens the settings page over the screen of `context`. */
+export function openSettings(context: BuildContext): void {
+  void context.push(() => createElement(Settings), { kind: 'page', name: 'Settings' });
 }
