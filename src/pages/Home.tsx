@@ -13,7 +13,7 @@ import { BuildingAndRooms, Instruction, MyBook, openSettings, SceneBook } from '
 // Each tab's page loads when its tab is first shown.
 
 export interface HomeProps {
-  /** The tab shown first; every caller passes 0. */
+  /** The tab shown first: 0 after a booking; at start, the tab the web app's shortcut asked for. */
   index: number;
 }
 

@@ -10,6 +10,7 @@ import { errorText, shownMessageOf, signInToken } from '../Util/reply.ts';
 import { NO_REPLY, request, UnusableReply } from '../Util/request.ts';
 import { signIn } from '../Util/session.ts';
 import { Util } from '../Util/Util.tsx';
+import { startTab } from '../platform/webApp.ts';
 import { Home } from './routes.ts';
 import styles from './Login.module.css';
 
@@ -120,7 +121,8 @@ export class _LoginState extends State {
       return;
     }
     signIn({ ...address, account: username, token: outcome.value });
-    void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
+    // A shortcut that started the app on a tab still gets that tab after signing in by hand.
+    void context.push(() => <Home index={startTab()} />, { kind: 'page', name: 'Home' });
   }
 
   /** Removes every white-space character and turns each "。" into ".". */

@@ -71,6 +71,19 @@ test.describe('home tabs', () => {
   });
 });
 
+test.describe('a shortcut of the installed web app', () => {
+  test('opens the home screen on its tab, after an automatic sign-in and after one by hand', async ({ app, demo, page }) => {
+    await page.goto(`${demo.url}/?tab=book`);
+    await app.signIn();
+    await expect(app.tab('预约选座')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: /当前可用座位数量:/ }).first()).toBeVisible();
+    await page.goto(`${demo.url}/?tab=mybook`);
+    await expect(app.tab('我的预约')).toHaveAttribute('aria-selected', 'true');
+    await page.goto(`${demo.url}/?tab=book`);
+    await expect(app.tab('预约选座')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
 test.describe('the left edge of the home screen', () => {
   /** A touch swipe through the browser's own gesture handling, from (x0, y) to (x1, y). */
   async function touchSwipe(page: Page, x0: number, x1: number, y: number) {
