@@ -18,6 +18,8 @@ export interface HeldRequest {
 
 export class HeldRequests {
   private queue: HeldRequest[] = [];
+  /** Bumped by every reset: a delayed request whose wait began before it belongs to a state that is gone. */
+  epoch = 0;
 
   add(request: HeldRequest): void {
     this.queue.push(request);
@@ -47,6 +49,7 @@ export class HeldRequests {
 
   /** Drops every held request unanswered: after a reset they belong to a state that is gone. */
   dropAll(): void {
+    this.epoch++;
     const all = this.queue;
     this.queue = [];
     for (const h of all) h.drop();

@@ -305,7 +305,14 @@ async function answer(
       return { kind: 'dropped' };
     }
     if (fault.kind !== 'delay') return replyWith(faultReply(fault));
+    const epoch = ctx.held.epoch;
     await sleep(ctx, fault.delayMs ?? 0);
+    // A reset came while it waited: carried out now, it would change the next test's state.
+    if (ctx.held.epoch !== epoch) {
+      record.outcome = 'dropped';
+      res.destroy();
+      return { kind: 'dropped' };
+    }
   }
   return replyWith(carryOut());
 }

@@ -112,6 +112,20 @@ describe('a held reply', () => {
   });
 });
 
+describe('a delayed request', () => {
+  it('whose wait outlasts a reset is dropped, not carried out against the new state', async () => {
+    expect((await demo.control('POST', 'faults', { endpoint: 'freeBook', kind: 'delay', delayMs: 300, times: 1 })).status).toBe(200);
+    const pending = book(SEAT.free, 600, 660).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await arrived('freeBook', 1);
+    await demo.reset({ now: '09:40' });
+    expect(await pending).toBe('dropped');
+    expect(await demo.current(token)).toEqual([]);
+  });
+});
+
 describe('waiting for requests', () => {
   it('answers at once when enough have arrived, and 408 when they do not come in time', async () => {
     await demo.get(token, 'user');
