@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -25,9 +25,18 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context: cold caches, nothing stored, a dense screen. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+/**
+ * A page in a fresh context (cold caches, nothing stored), sized, dense and
+ * slowed like a phone, with the counters of `instrument` in every document.
+ */
+export async function phonePage(browser: Browser, options: InstrumentOptions = { reactCommits: false }): Promise<PhonePage> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -35,17 +44,6 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
   });
-}
-
-export interface PhonePage {
-  page: Page;
-  cdp: CDPSession;
-  close: () => Promise<void>;
-}
-
-/** A page of its own context, slowed like a phone, with the counters of `instrument` in every document. */
-export async function phonePage(browser: Browser, options: InstrumentOptions = { reactCommits: false }): Promise<PhonePage> {
-  const context = await phoneContext(browser);
   // tsx keeps function names by wrapping functions in __name(); code sent into the page needs it too.
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${instrument.toString()})(${JSON.stringify(options)});` });
   const page = await context.newPage();
@@ -73,7 +71,6 @@ export interface CanvasEntry {
 export interface Counters {
   longTasks: Array<[start: number, duration: number]>;
   lcp: number;
-  fcp: number;
   /** Page time of the last pointerdown: when the finger touched, as the browser stamped it. */
   lastTouch: number;
   commits: number;
@@ -101,10 +98,21 @@ declare global {
 /** Runs in the page before its own scripts: the observers have seen everything from navigation on. */
 function instrument(options: InstrumentOptions): void {
   const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  const pollUntil = (done: () => boolean, giveUpMs: number) =>
+    new Promise<number | null>((resolve) => {
+      const start = performance.now();
+      const poll = () => {
+        if (done()) resolve(performance.now());
+        else if (performance.now() - start > giveUpMs) resolve(null);
+        else setTimeout(poll, 50);
+      };
+      poll();
+    });
+  /** No canvas has come for `ms`, counted from `from` at the earliest. */
+  const quietFor = (ms: number, from: number) => performance.now() - Math.max(from, c.canvases[c.canvases.length - 1]?.at ?? 0) >= ms;
   const c: Counters = {
     longTasks: [],
     lcp: 0,
-    fcp: 0,
     lastTouch: Number.NaN,
     commits: 0,
     frames: 0,
@@ -127,30 +135,16 @@ function instrument(options: InstrumentOptions): void {
       });
     },
     settled(since, quietMs, giveUpMs) {
-      const start = performance.now();
-      return new Promise((resolve) => {
-        const poll = () => {
-          const mine = c.canvases.filter((e) => e.at >= since);
-          const first = mine[0]?.density ?? Number.POSITIVE_INFINITY;
-          const finer = mine.some((e) => e.density > first * 1.01);
-          const quiet = performance.now() - (mine[mine.length - 1]?.at ?? 0);
-          if (finer && quiet >= quietMs) resolve(performance.now());
-          else if (performance.now() - start > giveUpMs) resolve(null);
-          else setTimeout(poll, 50);
-        };
-        poll();
-      });
+      const finer = () => {
+        const mine = c.canvases.filter((e) => e.at >= since);
+        const first = mine[0]?.density ?? Number.POSITIVE_INFINITY;
+        return mine.some((e) => e.density > first * 1.01);
+      };
+      return pollUntil(() => finer() && quietFor(quietMs, since), giveUpMs);
     },
     quiet(quietMs) {
       const start = performance.now();
-      return new Promise((resolve) => {
-        const poll = () => {
-          const last = Math.max(start, c.canvases[c.canvases.length - 1]?.at ?? 0);
-          if (performance.now() - last >= quietMs) resolve(performance.now());
-          else setTimeout(poll, 50);
-        };
-        poll();
-      });
+      return pollUntil(() => quietFor(quietMs, start), Number.POSITIVE_INFINITY) as Promise<number>;
     },
     countFrames(on) {
       if (on) {
@@ -175,9 +169,6 @@ function instrument(options: InstrumentOptions): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) c.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') c.fcp = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
   addEventListener('pointerdown', (e) => (c.lastTouch = e.timeStamp), { capture: true, passive: true });
 
   new MutationObserver((records) => {

@@ -18,6 +18,8 @@ export interface MapOpening {
   replyToFinerLayer: number;
   /** Longest task from the tap until the map had come to rest. */
   longestTask: number;
+  /** The same from the reply on: the map's own work, without the page's arrival. */
+  longestTaskAfterReply: number;
   /** Seats the map says it shows, to screen readers. */
   seats: number;
 }
@@ -43,7 +45,11 @@ async function watch(page: Page, selector: string, timeoutMs: number): Promise<(
 function lastPiece(entries: CanvasEntry[]): number {
   const places = new Map<string, number>();
   for (const e of entries) if (!places.has(`${e.left} ${e.top}`)) places.set(`${e.left} ${e.top}`, e.shownAt);
-  return Math.max(...places.values());
+  return places.size ? Math.max(...places.values()) : Number.NaN;
+}
+
+function longest(tasks: Array<[start: number, duration: number]>, from: number, to: number): number {
+  return Math.max(0, ...tasks.filter(([start, duration]) => start + duration > from && start < to).map(([, d]) => d));
 }
 
 export class Reader {
@@ -135,16 +141,17 @@ export class Reader {
       }),
       [room.id, since] as const,
     );
-    const firstDensity = canvases[0]?.density ?? Number.NaN;
-    const finerFrom = canvases.findIndex((e) => e.density > firstDensity * 1.01);
-    const first = canvases.slice(0, finerFrom < 0 ? canvases.length : finerFrom).filter((e) => Math.abs(e.density - firstDensity) < firstDensity * 0.01);
-    const finer = finerFrom < 0 ? [] : canvases.slice(finerFrom).filter((e) => e.density > firstDensity * 1.01);
+    // The first layer is drawn at the first zoom's pixels per point, the finer one at more.
+    const base = canvases[0]?.density ?? Number.NaN;
+    const first = canvases.filter((e) => e.density <= base * 1.01);
+    const finer = canvases.filter((e) => e.density > base * 1.01);
     return {
       tapToInView: shown - touch,
       replyToInView: shown - reply,
       replyToWholeFirstLayer: lastPiece(first) - reply,
       replyToFinerLayer: lastPiece(finer) - reply,
-      longestTask: Math.max(0, ...tasks.filter(([start, duration]) => start + duration > touch && start < rest).map(([, d]) => d)),
+      longestTask: longest(tasks, touch, rest),
+      longestTaskAfterReply: longest(tasks, reply, rest),
       seats: Number(/共(\d+)个座位/.exec(summary)?.[1]),
     };
   }

@@ -124,15 +124,18 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
   const commits = Math.max(...apps.map((r) => r.gestureCommits));
   const growth = sampled(apps.map((r) => r.elements.large / r.elements.small));
   const mib = (kib: number[]) => (percentile(kib, 50) / 1024).toFixed(0);
-  const ms = (values: number[]) => percentile(values, 50).toFixed(2);
+  const ms = (values: number[]) => {
+    const m = percentile(values, 50);
+    return m.toFixed(m < 10 ? 1 : 0);
+  };
 
   const lines = [
     goal('2,050-cell map, first of a fresh page: reply → whole first layer painted', wholeFirst, 'ms', '≤ 150', wholeFirst.value <= 150),
     figure('… reply → part in view painted', opened((o) => o.replyToInView), 'ms'),
     figure('… tap on the room → part in view painted', opened((o) => o.tapToInView), 'ms'),
     figure('… reply → finer layer over the view painted', opened((o) => o.replyToFinerLayer), 'ms'),
-    figure('longest task opening the 2,050-cell map', opened((o) => o.longestTask), 'ms'),
-    goal('longest task opening the 10,000-cell map', longest10000, 'ms', '≤ 50', longest10000.value <= 50),
+    figure('longest task opening the 2,050-cell map, from the tap on the room', opened((o) => o.longestTask), 'ms', `from the reply on ${ms(apps.map((r) => r.opening.longestTaskAfterReply))} ms`),
+    goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
     goal('process memory, 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, `${mib(large.map((r) => r.memoryKiB))} vs ${mib(staticMemory)} MiB`),
     goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, `${ms(apps.map((r) => r.panPerFrame))} vs ${ms(nativePan)} ms`),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
