@@ -18,14 +18,13 @@ export interface Bench {
   browser: Browser;
   host: StaticHost;
   service: DemoServer;
-  control: DemoControl;
   /** What a reader types as the service address. */
   address: string;
   close(): Promise<void>;
 }
 
 /** How long the service holds a map reply, as a phone's network would. */
-export const NETWORK_MS = 250;
+const NETWORK_MS = 250;
 
 export async function startBench(): Promise<Bench> {
   buildAll();
@@ -42,7 +41,6 @@ export async function startBench(): Promise<Bench> {
     browser,
     host,
     service,
-    control,
     address: `localhost:${service.port}`,
     async close() {
       await browser.close();
