@@ -48,13 +48,21 @@ export async function pinch(page: Page, cdp: CDPSession, selector: string): Prom
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Memory of a process, in KiB. */
+export interface ProcessMemory {
+  /** Proportional set size: its own pages and its share of those it maps with other processes. */
+  pss: number;
+  /** Pages no other process maps: steadier while other browsers on the machine come and go. */
+  private: number;
+}
+
 /**
- * Proportional set size of the page's renderer process, in KiB, after garbage
- * collection: what the page costs the phone, canvases, pictures and layout
- * included, not its script heap alone. The page must be the browser's only
- * one; the browser's own interface has a renderer of its own, left out.
+ * Memory of the page's renderer process after garbage collection: what the
+ * page costs the phone, canvases, pictures and layout included, not its script
+ * heap alone. The page must be the browser's only one; the browser's own
+ * interface has a renderer of its own, left out.
  */
-export async function processMemory(browser: Browser, page: Page, cdp: CDPSession): Promise<number> {
+export async function processMemory(browser: Browser, page: Page, cdp: CDPSession): Promise<ProcessMemory> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await nextFrame(page);
@@ -65,7 +73,11 @@ export async function processMemory(browser: Browser, page: Page, cdp: CDPSessio
       const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
       const pages = processInfo.filter((p) => p.type === 'renderer' && isPageRenderer(p.id));
       const [only] = pages;
-      if (only && pages.length === 1) return Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${only.id}/smaps_rollup`, 'utf8'))?.[1]);
+      if (only && pages.length === 1) {
+        const rollup = readFileSync(`/proc/${only.id}/smaps_rollup`, 'utf8');
+        const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1]);
+        return { pss: kib('Pss'), private: kib('Private_Clean') + kib('Private_Dirty') };
+      }
       if (attempt >= 20) throw new Error(`expected one page renderer, found ${pages.length}`);
       await page.waitForTimeout(100);
     }

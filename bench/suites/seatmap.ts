@@ -9,7 +9,7 @@ import { PAGES_DIST } from '../build.ts';
 import { type Bench, openHarness } from '../env.ts';
 import { appFonts } from '../fonts.ts';
 import { type Line, figure, goal, percentile, phonePage, ratios, rounds, sampled } from '../lib.ts';
-import { panCost, pinch, processMemory } from '../measure.ts';
+import { panCost, pinch, type ProcessMemory, processMemory } from '../measure.ts';
 import { type MapOpening, Reader } from '../reader.ts';
 import { ROOM_10000, ROOM_2050, ROOM_500, ROOM_5000, staticMapPage } from '../rooms.ts';
 
@@ -30,7 +30,7 @@ interface AppRun {
 
 interface LargeRun {
   opening: MapOpening;
-  memoryKiB: number;
+  memory: ProcessMemory;
 }
 
 /** Writes the 2,050- and 10,000-cell rooms as static pages, from the replies the app gets; answers the larger reply. */
@@ -84,14 +84,14 @@ async function largeRun(bench: Bench, seats: number): Promise<LargeRun> {
     await reader.tenThousandCells();
     const opening = await reader.openRoom(ROOM_10000);
     if (opening.seats !== seats) throw new Error(`the map shows ${opening.seats} seats, the 10,000-cell room has ${seats}`);
-    return { opening, memoryKiB: await processMemory(bench.browser, reader.page, reader.cdp) };
+    return { opening, memory: await processMemory(bench.browser, reader.page, reader.cdp) };
   } finally {
     await reader.close();
   }
 }
 
 /** Measures the static page of a room, loaded with all its pictures. */
-async function onStaticPage(bench: Bench, cells: number, measure: (page: Page, cdp: CDPSession) => Promise<number>): Promise<number> {
+async function onStaticPage<T>(bench: Bench, cells: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
   const p = await phonePage(bench.browser);
   try {
     await p.page.goto(`${bench.host.url}/bench/static/map-${cells}.html`, { waitUntil: 'load' });
@@ -119,11 +119,13 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
   const tapP75 = { ...sampled(perRunP75), value: percentile(answered, 75) };
   const wholeFirst = opened((o) => o.replyToWholeFirstLayer);
   const longest10000 = sampled(large.map((r) => r.opening.longestTask));
-  const memory = sampled(ratios(large.map((r) => r.memoryKiB), staticMemory));
+  const memoryRatio = (kind: keyof ProcessMemory) => sampled(ratios(large.map((r) => r.memory[kind]), staticMemory.map((m) => m[kind])));
+  const memory = memoryRatio('pss');
   const pan = sampled(ratios(apps.map((r) => r.panPerFrame), nativePan));
   const commits = Math.max(...apps.map((r) => r.gestureCommits));
   const growth = sampled(apps.map((r) => r.elements.large / r.elements.small));
-  const mib = (kib: number[]) => (percentile(kib, 50) / 1024).toFixed(0);
+  const mib = (kind: keyof ProcessMemory) =>
+    `${(percentile(large.map((r) => r.memory[kind]), 50) / 1024).toFixed(0)} vs ${(percentile(staticMemory.map((m) => m[kind]), 50) / 1024).toFixed(0)} MiB`;
   const ms = (values: number[]) => {
     const m = percentile(values, 50);
     return m.toFixed(m < 10 ? 1 : 0);
@@ -136,7 +138,8 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     figure('… reply → finer layer over the view painted', opened((o) => o.replyToFinerLayer), 'ms'),
     figure('longest task opening the 2,050-cell map, from the tap on the room', opened((o) => o.longestTask), 'ms', `from the reply on ${ms(apps.map((r) => r.opening.longestTaskAfterReply))} ms`),
     goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
-    goal('process memory, 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, `${mib(large.map((r) => r.memoryKiB))} vs ${mib(staticMemory)} MiB`),
+    goal('process memory (PSS), 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, mib('pss')),
+    figure('… its private memory alone', memoryRatio('private'), '×', mib('private')),
     goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, `${ms(apps.map((r) => r.panPerFrame))} vs ${ms(nativePan)} ms`),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
     goal('… the first tap of a fresh page', sampled(firstTaps), 'ms', '≤ 120', percentile(firstTaps, 50) <= 120),
