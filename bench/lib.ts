@@ -1,27 +1,42 @@
-// Shared pieces of the benchmarks: the browser, throttling, statistics, reporting.
+// Shared pieces of the benchmarks: the browser and its phone pages, rounds of
+// variants, statistics, and the lines a run prints.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** A mid-range phone against this machine. */
+export const CPU_SLOWDOWN = 4;
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+export const BROWSER_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // No renderer is started ahead of need, so a page's process is the only one of its kind.
+    args: [...BROWSER_FLAGS, '--disable-features=SpareRendererForSitePerProcess'],
   });
 }
 
-/** A fresh phone-sized context: cold caches, nothing stored. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+/**
+ * A page in a fresh context (cold caches, nothing stored), sized, dense and
+ * slowed like a phone, with the counters of `instrument` in every document.
+ */
+export async function phonePage(browser: Browser, options: InstrumentOptions = { reactCommits: false }): Promise<PhonePage> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -29,58 +44,252 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
   });
+  // tsx keeps function names by wrapping functions in __name(); code sent into the page needs it too.
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${instrument.toString()})(${JSON.stringify(options)});` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return { page, cdp, close: () => context.close() };
 }
 
-/** Slows the page's CPU, as a mid-range phone is slower than this machine. */
-export async function throttle(page: Page, rate = 4): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+export interface InstrumentOptions {
+  /** Counts React commits through the hook React offers its developer tools (production builds call it too). */
+  reactCommits: boolean;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+/** A canvas put into the page: when, where, its pixels per point, and when the frame showing it was out. */
+export interface CanvasEntry {
+  at: number;
+  shownAt: number;
+  left: string;
+  top: string;
+  density: number;
+}
+
+/** What `instrument` leaves in every page, read with page.evaluate. */
+export interface Counters {
+  longTasks: Array<[start: number, duration: number]>;
+  lcp: number;
+  /** Page time of the last pointerdown: when the finger touched, as the browser stamped it. */
+  lastTouch: number;
+  commits: number;
+  frames: number;
+  canvases: CanvasEntry[];
+  /** Resolves with the page time of the frame after one matching `selector` is in the page, or null after `timeoutMs`. */
+  shown(selector: string, timeoutMs: number): Promise<number | null>;
+  /**
+   * Resolves once the map that began putting canvases in after `since` has drawn
+   * a finer layer than its first and then no canvas has come for `quietMs`;
+   * null when that has not happened by `giveUpMs`.
+   */
+  settled(since: number, quietMs: number, giveUpMs: number): Promise<number | null>;
+  /** Resolves once no canvas has come for `quietMs`. */
+  quiet(quietMs: number): Promise<number>;
+  countFrames(on: boolean): number;
+}
+
+declare global {
+  interface Window {
+    counters: Counters;
+  }
+}
+
+/** Runs in the page before its own scripts: the observers have seen everything from navigation on. */
+function instrument(options: InstrumentOptions): void {
+  const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  const pollUntil = (done: () => boolean, giveUpMs: number) =>
+    new Promise<number | null>((resolve) => {
+      const start = performance.now();
+      const poll = () => {
+        if (done()) resolve(performance.now());
+        else if (performance.now() - start > giveUpMs) resolve(null);
+        else setTimeout(poll, 50);
+      };
+      poll();
+    });
+  /** No canvas has come for `ms`, counted from `from` at the earliest. */
+  const quietFor = (ms: number, from: number) => performance.now() - Math.max(from, c.canvases[c.canvases.length - 1]?.at ?? 0) >= ms;
+  const c: Counters = {
+    longTasks: [],
+    lcp: 0,
+    lastTouch: Number.NaN,
+    commits: 0,
+    frames: 0,
+    canvases: [],
+    shown(selector, timeoutMs) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!document.querySelector(selector)) return false;
+          observer.disconnect();
+          clearTimeout(timer);
+          void afterFrame().then(resolve);
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, timeoutMs);
+        if (!check()) observer.observe(document, { subtree: true, childList: true, attributes: true });
+      });
+    },
+    settled(since, quietMs, giveUpMs) {
+      const finer = () => {
+        const mine = c.canvases.filter((e) => e.at >= since);
+        const first = mine[0]?.density ?? Number.POSITIVE_INFINITY;
+        return mine.some((e) => e.density > first * 1.01);
+      };
+      return pollUntil(() => finer() && quietFor(quietMs, since), giveUpMs);
+    },
+    quiet(quietMs) {
+      const start = performance.now();
+      return pollUntil(() => quietFor(quietMs, start), Number.POSITIVE_INFINITY) as Promise<number>;
+    },
+    countFrames(on) {
+      if (on) {
+        c.frames = 0;
+        counting = true;
+        const tick = () => {
+          if (!counting) return;
+          c.frames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      } else counting = false;
+      return c.frames;
+    },
+  };
+  let counting = false;
+  window.counters = c;
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) c.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) c.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  addEventListener('pointerdown', (e) => (c.lastTouch = e.timeStamp), { capture: true, passive: true });
+
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLCanvasElement)) continue;
+        const entry: CanvasEntry = {
+          at: performance.now(),
+          shownAt: Number.NaN,
+          left: node.style.left,
+          top: node.style.top,
+          density: node.width / (Number.parseFloat(node.style.width) || node.width),
+        };
+        c.canvases.push(entry);
+        void afterFrame().then((t) => (entry.shownAt = t));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+
+  if (options.reactCommits) {
+    Object.assign(window, {
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+        supportsFiber: true,
+        isDisabled: false,
+        renderers: new Map(),
+        inject: () => 1,
+        checkDCE: () => undefined,
+        onCommitFiberRoot: () => void c.commits++,
+        onCommitFiberUnmount: () => undefined,
+        onPostCommitFiberRoot: () => undefined,
+      },
+    });
+  }
+}
+
+// ---- statistics ----
+
+export interface Sampled {
+  /** The median, or the percentile a line names. */
+  value: number;
+  min: number;
+  max: number;
+  n: number;
 }
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
-
-/** Runs the variants in turn, `runs` rounds, so drift in the machine hits all of them alike. */
-export async function interleaved<K extends string>(
-  variants: Record<K, () => Promise<number>>,
-  runs = RUNS,
-): Promise<Record<K, number[]>> {
-  const names = Object.keys(variants) as K[];
-  const samples = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
-  for (let i = 0; i < runs; i++) {
-    for (const name of names) samples[name].push(await variants[name]());
+  if (sorted.length === 0) return Number.NaN;
+  if (p === 50) {
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
   }
-  return samples;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
 }
 
-export interface Check {
+export function sampled(values: number[], p = 50): Sampled {
+  return { value: percentile(values, p), min: Math.min(...values), max: Math.max(...values), n: values.length };
+}
+
+/** Ratios of paired samples, round by round: both sides of a round met the same load. */
+export function ratios(a: number[], b: number[]): number[] {
+  return a.map((x, i) => x / (b[i] ?? Number.NaN));
+}
+
+/**
+ * Runs every variant once a round, `runs` rounds, the order turned by one each
+ * round, so drift in the machine and the cost of going first hit all alike.
+ * Answers each variant's results in round order.
+ */
+export async function rounds<V extends Record<string, () => Promise<unknown>>>(variants: V, runs = RUNS): Promise<{ [K in keyof V]: Array<Awaited<ReturnType<V[K]>>> }> {
+  const names = Object.keys(variants) as Array<keyof V>;
+  const results = Object.fromEntries(names.map((n) => [n, [] as unknown[]])) as { [K in keyof V]: Array<Awaited<ReturnType<V[K]>>> };
+  for (let round = 0; round < runs; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(round + i) % names.length] as keyof V;
+      const variant = variants[name] as () => Promise<Awaited<ReturnType<V[typeof name]>>>;
+      results[name].push(await variant());
+    }
+  }
+  return results;
+}
+
+// ---- what a run prints ----
+
+export interface Line {
   name: string;
-  value: number;
+  value: Sampled | number;
   unit: string;
-  goal: string;
-  pass: boolean;
+  /** Absent for a figure reported without a goal. */
+  goal?: { text: string; pass: boolean };
   detail?: string;
 }
 
-export function check(name: string, value: number, unit: string, goal: string, pass: boolean, detail?: string): Check {
-  return detail === undefined ? { name, value, unit, goal, pass } : { name, value, unit, goal, pass, detail };
+export function goal(name: string, value: Sampled | number, unit: string, text: string, pass: boolean, detail?: string): Line {
+  return { name, value, unit, goal: { text, pass }, ...(detail === undefined ? {} : { detail }) };
 }
 
-export function report(suite: string, checks: Check[], extra: Record<string, unknown> = {}): void {
+export function figure(name: string, value: Sampled | number, unit: string, detail?: string): Line {
+  return { name, value, unit, ...(detail === undefined ? {} : { detail }) };
+}
+
+/** Decimals for a line, chosen by its median, so the spread reads alike. */
+function decimals(value: number, unit: string): number {
+  if (unit === '×') return 2;
+  if (Number.isInteger(value)) return 0;
+  return Math.abs(value) < 10 ? 1 : 0;
+}
+
+export function report(suite: string, lines: Line[], samples: unknown): void {
   console.log(`\n${suite}`);
-  for (const c of checks) {
-    const value = c.unit === '×' ? c.value.toFixed(2) : c.value.toFixed(c.value < 10 ? 2 : 1);
-    console.log(`  ${c.pass ? 'PASS' : 'FAIL'}  ${c.name}: ${value} ${c.unit}  (goal ${c.goal})${c.detail ? `  ${c.detail}` : ''}`);
+  for (const line of lines) {
+    const v = typeof line.value === 'number' ? { value: line.value, min: line.value, max: line.value, n: 1 } : line.value;
+    const d = decimals(v.value, line.unit);
+    const spread = v.n > 1 ? `  (${v.min.toFixed(d)}–${v.max.toFixed(d)}, n=${v.n})` : '';
+    const mark = line.goal ? (line.goal.pass ? 'PASS' : 'MISS') : '    ';
+    const target = line.goal ? `  goal ${line.goal.text}` : '';
+    const detail = line.detail ? `  ${line.detail}` : '';
+    const unit = line.unit ? ` ${line.unit}` : '';
+    console.log(`  ${mark}  ${line.name}: ${v.value.toFixed(d)}${unit}${spread}${target}${detail}`);
   }
   mkdirSync(`${ROOT}bench/results`, { recursive: true });
-  writeFileSync(`${ROOT}bench/results/${suite}.json`, `${JSON.stringify({ suite, at: new Date().toISOString(), checks, ...extra }, null, 2)}\n`);
+  writeFileSync(`${ROOT}bench/results/${suite}.json`, `${JSON.stringify({ suite, at: new Date().toISOString(), lines, samples }, null, 2)}\n`);
 }

@@ -1,11 +1,12 @@
-// `npm run bench [suite …]`: runs the benchmark suites and prints medians and ratios.
+// `npm run bench [suite …]`: builds the app as released, serves it, runs the
+// suites and prints one line per figure; exits non-zero when a goal is missed.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from '@playwright/test';
-import { type Check, launch, report } from './lib.ts';
+import { type Bench, startBench } from './env.ts';
+import { type Line, report } from './lib.ts';
 
 interface Suite {
-  run(browser: Browser): Promise<{ checks: Check[]; extra?: Record<string, unknown> }>;
+  run(bench: Bench): Promise<{ lines: Line[]; samples: unknown }>;
 }
 
 const dir = fileURLToPath(new URL('./suites/', import.meta.url));
@@ -14,18 +15,25 @@ const names = readdirSync(dir)
   .filter((f) => f.endsWith('.ts'))
   .map((f) => f.replace(/\.ts$/, ''))
   .filter((n) => wanted.length === 0 || wanted.includes(n));
+const unknown = wanted.filter((n) => !names.includes(n));
+if (unknown.length) {
+  console.error(`no such suite: ${unknown.join(', ')}`);
+  process.exit(2);
+}
 
-const browser = await launch();
-let failed = 0;
+const started = performance.now();
+const bench = await startBench();
+let missed = 0;
 try {
   for (const name of names) {
     const suite = (await import(`./suites/${name}.ts`)) as Suite;
-    const { checks, extra } = await suite.run(browser);
-    report(name, checks, extra);
-    failed += checks.filter((c) => !c.pass).length;
+    const { lines, samples } = await suite.run(bench);
+    report(name, lines, samples);
+    missed += lines.filter((l) => l.goal && !l.goal.pass).length;
   }
 } finally {
-  await browser.close();
+  await bench.close();
 }
-console.log(failed ? `\n${failed} goal(s) missed` : '\nall goals met');
-process.exit(failed ? 1 : 0);
+const minutes = ((performance.now() - started) / 60_000).toFixed(1);
+console.log(missed ? `\n${missed} goal(s) missed (${minutes} min)` : `\nall goals met (${minutes} min)`);
+process.exit(missed ? 1 : 0);

@@ -1,4 +1,5 @@
-// The baseline: a bare React 19 page with one heading.
+// The baseline of the sign-in screen: a bare React 19 page with its heading,
+// in the app's fonts (bare.html) or the browser's default (bare-default.html).
 import { createRoot } from 'react-dom/client';
 
 const root = document.getElementById('root');

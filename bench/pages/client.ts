@@ -1,31 +1,76 @@
-// Times one request through the app's signed client against a raw fetch of the same request.
+// What the client itself costs: one request through the app's signed client
+// against a raw fetch of the same request, and the app's ordered decoder
+// against JSON.parse on the same text.
 import * as service from '../../src/service/index.ts';
 import { DioUtil } from '../../src/Util/DioUtil.ts';
+import { decodeJson, isJsonObject, textForm } from '../../src/Util/json.ts';
 import { Util } from '../../src/Util/Util.tsx';
 
-Util.DOMAIN = location.hostname;
-Util.PORT = `:${location.port}`;
-Util.PROJECT = '';
+/** The announcement (small, no token), or a room's layout on a day. */
+export type Request = { kind: 'announce' } | { kind: 'layout'; room: string; date: string };
+
+export interface ClientBench {
+  /** Signs in at the service, as the sign-in screen does; resolves with the first bookable day. */
+  signIn(domain: string, port: string, username: string, password: string): Promise<string>;
+  /** Builds a client, signs, sends, decodes: what every screen does per request. */
+  client(request: Request): Promise<number>;
+  /** The same request with its headers signed beforehand, read with JSON.parse. */
+  raw(request: Request): Promise<number>;
+  /** The reply's text. */
+  text(request: Request): Promise<string>;
+  decode(text: string): number;
+  parse(text: string): number;
+}
 
 declare global {
   interface Window {
-    bench: { client(): Promise<number>; raw(): Promise<number> };
+    bench: ClientBench;
   }
 }
 
+const send = (r: Request) => (r.kind === 'announce' ? service.announce() : service.layoutByDate(r.room, r.date));
+const path = (r: Request) =>
+  r.kind === 'announce' ? '/rest/v2/announce' : `/rest/v2/room/layoutByDate/${r.room}/${r.date}?token=${encodeURIComponent(Util.TOKEN ?? '')}`;
+
+const rawFetch = (r: Request, headers: Record<string, string>) =>
+  fetch(`https://${Util.DOMAIN ?? ''}${Util.PORT ?? ''}${path(r)}`, { headers, cache: 'no-store', credentials: 'omit' });
+
+function timed(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
 window.bench = {
-  /** Builds a client, signs, sends, decodes: what every screen does per request. */
-  async client() {
+  async signIn(domain, port, username, password) {
+    const reply = await service.auth({ domain, port, project: '' }, username, password);
+    const data = isJsonObject(reply.data) && isJsonObject(reply.data.data) ? reply.data.data : {};
+    Util.TOKEN = textForm(data.token);
+    Util.DOMAIN = domain;
+    Util.PORT = port;
+    Util.PROJECT = '';
+    const filters = await service.freeFilters();
+    const dates = isJsonObject(filters.data) && isJsonObject(filters.data.data) ? filters.data.data.dates : null;
+    return Array.isArray(dates) ? textForm(dates[0]) : '';
+  },
+
+  async client(request) {
     const start = performance.now();
-    await service.announce();
+    await send(request);
     return performance.now() - start;
   },
-  /** The same request with headers signed beforehand and a plain JSON.parse. */
-  async raw() {
+
+  async raw(request) {
     const headers = await DioUtil.hmac('GET');
     const start = performance.now();
-    const response = await fetch(`${location.origin}/rest/v2/announce`, { headers, cache: 'no-store' });
-    JSON.parse(await response.text());
+    JSON.parse(await (await rawFetch(request, headers)).text());
     return performance.now() - start;
   },
+
+  async text(request) {
+    return (await rawFetch(request, await DioUtil.hmac('GET'))).text();
+  },
+
+  decode: (text) => timed(() => decodeJson(text)),
+  parse: (text) => timed(() => JSON.parse(text)),
 };

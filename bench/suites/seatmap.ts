@@ -1,267 +1,151 @@
-// The seat map, the app's heaviest screen: painting a 2,000-cell room, the page's
-// size as rooms grow, pans and zooms, a tap on a seat, and the heap it takes.
-// Every run is a fresh phone-sized page at 4× CPU throttling; the map and its
-// baselines (the same map as static markup, a static bitmap in the same
-// pan-and-zoom view) take turns.
-import { execFileSync } from 'node:child_process';
+// The seat map, the app's heaviest screen, in the released app: the first map
+// of a fresh page, taps on seats, a pan against a page the browser scrolls
+// itself, the page's size as rooms grow, and at 10,000 cells the longest task
+// and the process memory against the same room as static HTML.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import { startDemoServer } from '../../server/app.ts';
-import { DemoControl } from '../../server/control-client.ts';
-import type {} from '../pages/seatmap.tsx';
-import { type Check, check, interleaved, median, percentile, phoneContext, ROOT, RUNS, throttle } from '../lib.ts';
+import type { CDPSession, Page } from '@playwright/test';
+import { PAGES_DIST } from '../build.ts';
+import { type Bench, openHarness } from '../env.ts';
+import { appFonts } from '../fonts.ts';
+import { type Line, figure, goal, percentile, phonePage, ratios, rounds, sampled } from '../lib.ts';
+import { panCost, pinch, type ProcessMemory, processMemory } from '../measure.ts';
+import { type MapOpening, Reader } from '../reader.ts';
+import { ROOM_10000, ROOM_2050, ROOM_500, ROOM_5000, staticMapPage } from '../rooms.ts';
 
-const BENCH_DIST = join(ROOT, 'bench/.out');
-/** The demo service's rooms: 2,050, 500 and 5,000 places. */
-const ROOM_2000 = '201';
-const ROOM_500 = '203';
-const ROOM_5000 = '301';
-/** Seats of room 201 near the view's corner; 005 is kept for the kiosk, so left out. */
+/** Seats near the top left of the first view; 005 is kept for the kiosk and opens nothing, so it is left out. */
 const TAPPED = ['001', '002', '003', '004', '006', '007', '008', '009'];
-const TAPS = TAPPED.length;
-/** How long the service holds a map reply, as a phone network would. */
-const NETWORK_MS = 250;
-
-interface Session {
-  page: Page;
-  cdp: CDPSession;
-  date: string;
-  close(): Promise<void>;
-}
-
-async function open(browser: Browser, url: string): Promise<Session> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await throttle(page, 4);
-  await cdp.send('Performance.enable');
-  await page.goto(`${url}/seatmap.html`);
-  await page.waitForFunction(() => 'seatBench' in window);
-  const date = await page.evaluate(() => window.seatBench.signIn('2025001', 'seat.2025'));
-  return { page, cdp, date, close: () => context.close() };
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-}
-
-const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-
-function countFrames(page: Page, on: boolean): Promise<number> {
-  return page.evaluate((start) => window.seatBench.countFrames(start), on);
-}
-
-/** A one-finger pan across the view, one move a frame: main-thread time per frame. */
-async function scriptedPan(s: Session, selector: string): Promise<number> {
-  const box = await s.page.locator(selector).boundingBox();
-  if (!box) throw new Error(`no ${selector}`);
-  const x = box.x + box.width * 0.7;
-  const y = box.y + box.height * 0.7;
-  await countFrames(s.page, true);
-  const before = await taskSeconds(s.cdp);
-  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 40; i++) {
-    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 6, y: y - i * 9 }] });
-    await nextFrame(s.page);
-  }
-  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const after = await taskSeconds(s.cdp);
-  const frames = await countFrames(s.page, false);
-  return ((after - before) * 1000) / Math.max(1, frames);
-}
-
-/** Two fingers spreading apart. */
-async function scriptedPinch(s: Session, selector: string): Promise<void> {
-  const box = await s.page.locator(selector).boundingBox();
-  if (!box) throw new Error(`no ${selector}`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x - 30, y, id: 0 }, { x: x + 30, y, id: 1 }] });
-  for (let i = 1; i <= 20; i++) {
-    await s.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x - 30 - i * 3, y, id: 0 }, { x: x + 30 + i * 3, y, id: 1 }],
-    });
-    await nextFrame(s.page);
-  }
-  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Taps seats and reads each tap's interaction duration from Event Timing (16 ms when below what it reports). */
-async function taps(s: Session): Promise<number[]> {
-  await s.page.evaluate(() => window.seatBench.watchInteractions());
-  for (const name of TAPPED) {
-    const at = await s.page.evaluate((n) => window.seatBench.probe()?.seatCenter(n) ?? null, name);
-    if (!at) throw new Error(`no seat ${name}`);
-    await s.page.touchscreen.tap(at.x, at.y);
-    await s.page.locator('[data-route="ActivityBookTimeSelect"]').waitFor();
-    await s.page.waitForTimeout(150);
-    await s.page.evaluate(() => window.seatBench.close());
-    await s.page.waitForTimeout(200);
-  }
-  await s.page.waitForTimeout(300);
-  const events = await s.page.evaluate(() => window.seatBench.interactions());
-  const byInteraction = new Map<number, number>();
-  for (const [id, duration] of events) byInteraction.set(id, Math.max(byInteraction.get(id) ?? 0, duration));
-  const durations = [...byInteraction.values()];
-  while (durations.length < TAPS) durations.push(16);
-  return durations;
-}
+/** The app's title bar and legend stand above its map; the static page keeps a bar as high. */
+const MAP_TOP = 117;
+const MAP = 'section:not([hidden]) [data-testid="seatMap"]';
 
 interface AppRun {
-  coldPaint: number;
-  paint: number;
-  longTask: number;
-  heap: number;
+  opening: MapOpening;
+  /** ms from touch to chooser shown, null for a tap that opened nothing; the first is the page's first. */
+  taps: Array<number | null>;
   panPerFrame: number;
   gestureCommits: number;
-  taps: number[];
+  elements: { small: number; large: number };
 }
 
-interface BaselineRun {
-  coldPaint: number;
-  paint: number;
-  panPerFrame: number;
+interface LargeRun {
+  opening: MapOpening;
+  memory: ProcessMemory;
 }
 
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
-  const s = await open(browser, url);
+/** Writes the 2,050- and 10,000-cell rooms as static pages, from the replies the app gets; answers the larger reply. */
+async function writeStaticMaps(bench: Bench): Promise<string> {
+  const harness = await openHarness(bench, true);
   try {
-    // The first map of a fresh page also loads and scales the pictures; the
-    // goals are measured on the map opened again, as a reader browsing rooms does.
-    const [coldReply, coldPainted] = await s.page.evaluate(([room, date]) => window.seatBench.openMap(room, date), [ROOM_2000, s.date] as const);
-    await s.page.evaluate(() => window.seatBench.settled());
-    await s.page.evaluate(() => window.seatBench.close());
-    const heapBefore = await heapUsed(s.cdp);
-    const [reply, painted] = await s.page.evaluate(([room, date]) => window.seatBench.openMap(room, date), [ROOM_2000, s.date] as const);
-    await s.page.evaluate(() => window.seatBench.settled());
-    const settledAt = await s.page.evaluate(() => performance.now());
-    const tasks = await s.page.evaluate(([from, to]) => window.seatBench.longTasks(from, to), [reply, settledAt] as const);
-    const heapAfter = await heapUsed(s.cdp);
-
-    const commitsBefore = await s.page.evaluate(() => window.seatBench.commits());
-    const panPerFrame = await scriptedPan(s, '[data-testid="seatMap"]');
-    await s.page.waitForTimeout(900);
-    await scriptedPinch(s, '[data-testid="seatMap"]');
-    await s.page.waitForTimeout(900);
-    const gestureCommits = (await s.page.evaluate(() => window.seatBench.commits())) - commitsBefore;
-    await s.page.evaluate(() => window.seatBench.settled());
-    // Taps at the first zoom again, where the first seats stand.
-    await s.page.evaluate(() => window.seatBench.close());
-    await s.page.evaluate(([room, date]) => window.seatBench.openMap(room, date), [ROOM_2000, s.date] as const);
-    await s.page.evaluate(() => window.seatBench.settled());
-    const tapDurations = await taps(s);
-    return {
-      coldPaint: coldPainted - coldReply,
-      paint: painted - reply,
-      longTask: Math.max(0, ...tasks),
-      heap: heapAfter - heapBefore,
-      panPerFrame,
-      gestureCommits,
-      taps: tapDurations,
-    };
+    mkdirSync(join(PAGES_DIST, 'static'), { recursive: true });
+    const texts = [];
+    for (const room of [ROOM_2050, ROOM_10000]) {
+      const text = await harness.page.evaluate(([id, date]) => window.bench.text({ kind: 'layout', room: id, date }), [room.id, harness.date] as const);
+      writeFileSync(join(PAGES_DIST, 'static', `map-${room.cells}.html`), staticMapPage(text, appFonts(), MAP_TOP));
+      texts.push(text);
+    }
+    return texts[1] ?? '';
   } finally {
-    await s.close();
+    await harness.close();
   }
 }
 
-async function baselineRun(browser: Browser, url: string): Promise<BaselineRun> {
-  const s = await open(browser, url);
+async function appRun(bench: Bench): Promise<AppRun> {
+  const reader = await Reader.open(bench, { reactCommits: true });
   try {
-    const [coldReply, coldPainted] = await s.page.evaluate(([room, date]) => window.seatBench.staticHtml(room, date), [ROOM_2000, s.date] as const);
-    await s.page.evaluate(() => document.querySelector('.sh')?.parentElement?.remove());
-    await s.page.waitForTimeout(300);
-    const [reply, painted] = await s.page.evaluate(([room, date]) => window.seatBench.staticHtml(room, date), [ROOM_2000, s.date] as const);
-    await s.page.evaluate(() => document.querySelector('.sh')?.parentElement?.remove());
-    await s.page.evaluate(([room, date]) => window.seatBench.openBitmap(room, date), [ROOM_2000, s.date] as const);
-    const panPerFrame = await scriptedPan(s, '[data-testid="bitmapMap"]');
-    return { coldPaint: coldPainted - coldReply, paint: painted - reply, panPerFrame };
+    await reader.toBuilding(ROOM_2050.building);
+    const opening = await reader.openRoom(ROOM_2050);
+    const taps: Array<number | null> = [];
+    for (const seat of TAPPED) taps.push(await reader.tapSeat(seat));
+
+    const commitsBefore = await reader.commits();
+    const panPerFrame = await panCost(reader.page, reader.cdp, MAP);
+    await pinch(reader.page, reader.cdp, MAP);
+    await reader.page.evaluate(() => window.counters.quiet(1000));
+    const gestureCommits = (await reader.commits()) - commitsBefore;
+
+    await reader.closeMap();
+    await reader.openRoom(ROOM_500);
+    const small = await reader.elements();
+    await reader.closeMap();
+    await reader.chooseBuilding(ROOM_5000.building);
+    await reader.openRoom(ROOM_5000);
+    const large = await reader.elements();
+    return { opening, taps, panPerFrame, gestureCommits, elements: { small, large } };
   } finally {
-    await s.close();
+    await reader.close();
   }
 }
 
-async function elementCounts(browser: Browser, url: string): Promise<{ small: number; large: number }> {
-  const s = await open(browser, url);
+async function largeRun(bench: Bench, seats: number): Promise<LargeRun> {
+  const reader = await Reader.open(bench);
   try {
-    const count = async (room: string) => {
-      await s.page.evaluate(([r, date]) => window.seatBench.openMap(r, date), [room, s.date] as const);
-      await s.page.evaluate(() => window.seatBench.settled());
-      const n = await s.page.evaluate(() => window.seatBench.elements());
-      await s.page.evaluate(() => window.seatBench.close());
-      return n;
-    };
-    return { small: await count(ROOM_500), large: await count(ROOM_5000) };
+    await reader.toBuilding(ROOM_10000.building);
+    await reader.tenThousandCells();
+    const opening = await reader.openRoom(ROOM_10000);
+    if (opening.seats !== seats) throw new Error(`the map shows ${opening.seats} seats, the 10,000-cell room has ${seats}`);
+    return { opening, memory: await processMemory(bench.browser, reader.page, reader.cdp) };
   } finally {
-    await s.close();
+    await reader.close();
   }
 }
 
-export async function run(browser: Browser): Promise<{ checks: Check[]; extra: Record<string, unknown> }> {
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { cwd: ROOT, stdio: 'inherit' });
-  const server = await startDemoServer({ port: 0, distDir: BENCH_DIST });
-  const control = new DemoControl(server);
-  await control.reset();
-  // A phone waits for the map on the network; the page's own start-up work (its
-  // pictures, the pan-and-zoom frame) happens meanwhile. Without such a wait on
-  // localhost that work would queue ahead of the reply and be counted as the map's.
-  await control.fault({ endpoint: 'layout', kind: 'delay', delayMs: NETWORK_MS });
+/** Measures the static page of a room, loaded with all its pictures. */
+async function onStaticPage<T>(bench: Bench, cells: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const p = await phonePage(bench.browser);
   try {
-    const apps: AppRun[] = [];
-    const baselines: BaselineRun[] = [];
-    await interleaved(
-      {
-        app: async () => {
-          const r = await appRun(browser, server.url);
-          apps.push(r);
-          return r.paint;
-        },
-        baseline: async () => {
-          const r = await baselineRun(browser, server.url);
-          baselines.push(r);
-          return r.paint;
-        },
-      },
-      Math.max(7, RUNS),
-    );
-    const counts: Array<{ small: number; large: number }> = [];
-    for (let i = 0; i < 3; i++) counts.push(await elementCounts(browser, server.url));
-
-    const paint = median(apps.map((r) => r.paint));
-    const html = median(baselines.map((r) => r.paint));
-    const coldPaint = median(apps.map((r) => r.coldPaint));
-    const coldHtml = median(baselines.map((r) => r.coldPaint));
-    const longTask = median(apps.map((r) => r.longTask));
-    const worstLongTask = Math.max(...apps.map((r) => r.longTask));
-    const small = median(counts.map((c) => c.small));
-    const large = median(counts.map((c) => c.large));
-    const panApp = median(apps.map((r) => r.panPerFrame));
-    const panBitmap = median(baselines.map((r) => r.panPerFrame));
-    const commits = Math.max(...apps.map((r) => r.gestureCommits));
-    const tapP75 = percentile(apps.flatMap((r) => r.taps), 75);
-    const heap = median(apps.map((r) => r.heap)) / 1024;
-
-    const checks = [
-      check('2,000-cell map: reply to painted', paint, 'ms', '≤ 150', paint <= 150),
-      check('… ÷ the same map as static HTML', paint / html, '×', '≤ 0.15', paint / html <= 0.15, `static HTML ${html.toFixed(0)} ms`),
-      check('the same, as the first map of a fresh page', coldPaint, 'ms', 'report', true, `static HTML ${coldHtml.toFixed(0)} ms, ${(coldPaint / coldHtml).toFixed(2)}×`),
-      check('longest task from reply to the finer layer drawn', longTask, 'ms', '≤ 50 (none reported)', longTask <= 50, `worst run ${worstLongTask.toFixed(0)} ms`),
-      check('elements at 5,000 cells ÷ at 500 cells', large / small, '×', '≤ 1.2', large / small <= 1.2, `${large} and ${small} elements`),
-      check('React commits during a pan and a pinch', commits, '', '0', commits === 0),
-      check('main thread per frame while panning ÷ a static bitmap', panApp / panBitmap, '×', '≤ 1.1', panApp / panBitmap <= 1.1, `${panApp.toFixed(2)} and ${panBitmap.toFixed(2)} ms`),
-      check('tap on a seat to the time chooser, Event Timing p75', tapP75, 'ms', '≤ 100', tapP75 <= 100),
-      check('heap growth for the 2,000-cell map', heap, 'KiB', '≤ 1024', heap <= 1024),
-    ];
-    return { checks, extra: { samples: { apps, baselines, counts } } };
+    await p.page.goto(`${bench.host.url}/bench/static/map-${cells}.html`, { waitUntil: 'load' });
+    await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return await measure(p.page, p.cdp);
   } finally {
-    await server.close();
+    await p.close();
   }
+}
+
+export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unknown }> {
+  const seats = [...(await writeStaticMaps(bench)).matchAll(/"type":"seat"/g)].length;
+  const { apps, large, staticMemory, nativePan } = await rounds({
+    apps: () => appRun(bench),
+    large: () => largeRun(bench, seats),
+    staticMemory: () => onStaticPage(bench, ROOM_10000.cells, (page, cdp) => processMemory(bench.browser, page, cdp)),
+    nativePan: () => onStaticPage(bench, ROOM_2050.cells, (page, cdp) => panCost(page, cdp, '.view')),
+  });
+
+  const opened = (pick: (o: MapOpening) => number) => sampled(apps.map((r) => pick(r.opening)));
+  const taps = apps.flatMap((r) => r.taps);
+  const answered = taps.filter((t): t is number => t !== null);
+  const firstTaps = apps.map((r) => r.taps[0]).filter((t): t is number => typeof t === 'number');
+  const perRunP75 = apps.map((r) => percentile(r.taps.filter((t): t is number => t !== null), 75));
+  const tapP75 = { ...sampled(perRunP75), value: percentile(answered, 75) };
+  const wholeFirst = opened((o) => o.replyToWholeFirstLayer);
+  const longest10000 = sampled(large.map((r) => r.opening.longestTask));
+  const memoryRatio = (kind: keyof ProcessMemory) => sampled(ratios(large.map((r) => r.memory[kind]), staticMemory.map((m) => m[kind])));
+  const memory = memoryRatio('pss');
+  const pan = sampled(ratios(apps.map((r) => r.panPerFrame), nativePan));
+  const commits = Math.max(...apps.map((r) => r.gestureCommits));
+  const growth = sampled(apps.map((r) => r.elements.large / r.elements.small));
+  const mib = (kind: keyof ProcessMemory) =>
+    `${(percentile(large.map((r) => r.memory[kind]), 50) / 1024).toFixed(0)} vs ${(percentile(staticMemory.map((m) => m[kind]), 50) / 1024).toFixed(0)} MiB`;
+  const ms = (values: number[]) => {
+    const m = percentile(values, 50);
+    return m.toFixed(m < 10 ? 1 : 0);
+  };
+
+  const lines = [
+    goal('2,050-cell map, first of a fresh page: reply → whole first layer painted', wholeFirst, 'ms', '≤ 150', wholeFirst.value <= 150),
+    figure('… reply → part in view painted', opened((o) => o.replyToInView), 'ms'),
+    figure('… tap on the room → part in view painted', opened((o) => o.tapToInView), 'ms'),
+    figure('… reply → finer layer over the view painted', opened((o) => o.replyToFinerLayer), 'ms'),
+    figure('longest task opening the 2,050-cell map, from the tap on the room', opened((o) => o.longestTask), 'ms', `from the reply on ${ms(apps.map((r) => r.opening.longestTaskAfterReply))} ms`),
+    goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
+    goal('process memory (PSS), 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, mib('pss')),
+    figure('… its private memory alone', memoryRatio('private'), '×', mib('private')),
+    goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, `${ms(apps.map((r) => r.panPerFrame))} vs ${ms(nativePan)} ms`),
+    goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
+    goal('… the first tap of a fresh page', sampled(firstTaps), 'ms', '≤ 120', percentile(firstTaps, 50) <= 120),
+    goal('taps on a seat that opened no time chooser', taps.length - answered.length, '', '0', answered.length === taps.length, `of ${taps.length}`),
+    goal('React commits during a pan and a pinch', commits, '', '0', commits === 0),
+    goal('elements at 5,000 cells ÷ at 500 cells', growth, '×', '≤ 1.2', growth.value <= 1.2, `${apps[0]?.elements.large} and ${apps[0]?.elements.small} elements`),
+  ];
+  return { lines, samples: { apps, large, staticMemory, nativePan } };
 }

@@ -1,129 +1,95 @@
-// Start-up: what the sign-in screen costs to load, and what the client adds to a request.
-import { execFileSync } from 'node:child_process';
+// Start-up: what the sign-in screen costs to load, against a bare React page
+// with the same heading, once in the app's fonts and once in the browser's.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
-import { startDemoServer } from '../../server/app.ts';
-import { DemoControl } from '../../server/control-client.ts';
-import { type Check, check, interleaved, median, phoneContext, ROOT, throttle } from '../lib.ts';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { APP_DIST } from '../build.ts';
+import type { Bench } from '../env.ts';
+import { figure, goal, type Line, percentile, phonePage, ratios, rounds, RUNS, sampled } from '../lib.ts';
+import { lighthouse } from '../measure.ts';
 
-const APP_DIST = join(ROOT, 'dist-demo');
-const BENCH_DIST = join(ROOT, 'bench/.out');
+const HEADING = '座位预约登陆';
+/** Start-up work after the load event (the saved account, the home screen fetched while idle) counts too. */
+const AFTER_LOAD_MS = 3000;
+/** A Lighthouse run takes a quarter of a minute. */
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
-function build(): void {
-  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { cwd: ROOT, stdio: 'inherit' });
-}
-
-/** Gzipped size of the entry script and every chunk it imports statically. */
-function entrySize(): { kib: number; files: string[] } {
+/** The entry script and every chunk the page names for preloading, as the build wrote them. */
+function entrySize(): { gzip: number; brotli: number; files: string[] } {
   const html = readFileSync(join(APP_DIST, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in index.html');
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1] ?? '');
-  const files = [entry, ...preloads];
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(APP_DIST, file))).length, 0);
-  return { kib: bytes / 1024, files };
+  const files = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g)].map((m) => m[1] ?? '');
+  if (files.length === 0) throw new Error('no entry script in index.html');
+  const bytes = files.map((file) => readFileSync(join(APP_DIST, file)));
+  const total = (size: (b: Buffer) => number) => bytes.reduce((sum, b) => sum + size(b), 0) / 1024;
+  return { gzip: total((b) => gzipSync(b, { level: 9 }).length), brotli: total((b) => brotliCompressSync(b).length), files };
 }
-
-// Collects LCP and long tasks from the first moment of the page.
-const OBSERVERS = `
-  window.__perf = { lcp: 0, longTasks: [], fcp: 0 };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__perf.lcp = e.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__perf.longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__perf.fcp = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-`;
 
 interface ColdStart {
   lcp: number;
-  tbt: number;
-  js: number;
+  /** Σ of each long task's time over 50 ms, from navigation on. */
+  blocking: number;
+  /** Script bytes as they came over the wire. */
+  jsKiB: number;
 }
 
-async function coldStart(browser: Browser, url: string, ready: string): Promise<ColdStart> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await throttle(page, 4);
-  let js = 0;
-  page.on('response', (response) => {
-    if (response.url().endsWith('.js')) void response.body().then((b) => (js += gzipSync(b).length), () => undefined);
-  });
-  await page.addInitScript(OBSERVERS);
-  await page.goto(url, { waitUntil: 'load' });
-  await page.getByText(ready).first().waitFor();
-  // Let the start-up work (saved account, version) settle and LCP be final.
-  await page.waitForTimeout(1500);
-  const perf = await page.evaluate(() => (window as unknown as { __perf: { lcp: number; fcp: number; longTasks: [number, number][] } }).__perf);
-  await context.close();
-  const tbt = perf.longTasks.filter(([start]) => start >= perf.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-  return { lcp: perf.lcp, tbt, js: js / 1024 };
-}
-
-export async function run(browser: Browser): Promise<{ checks: Check[]; extra: Record<string, unknown> }> {
-  build();
-  const size = entrySize();
-  const app = await startDemoServer({ port: 0, distDir: APP_DIST });
-  const bench = await startDemoServer({ port: 0, distDir: BENCH_DIST });
+async function coldStart(bench: Bench, path: string): Promise<ColdStart> {
+  const p = await phonePage(bench.browser);
   try {
-    const starts: Record<'bare' | 'app', ColdStart[]> = { bare: [], app: [] };
-    await interleaved({
-      bare: async () => {
-        const r = await coldStart(browser, `${bench.url}/bare.html`, '座位预约登陆');
-        starts.bare.push(r);
-        return r.lcp;
-      },
-      app: async () => {
-        const r = await coldStart(browser, `${app.url}/`, '座位预约登陆');
-        starts.app.push(r);
-        return r.lcp;
-      },
-    });
-    const lcpBare = median(starts.bare.map((r) => r.lcp));
-    const lcpApp = median(starts.app.map((r) => r.lcp));
-    const tbtApp = median(starts.app.map((r) => r.tbt));
-    const jsAtStart = median(starts.app.map((r) => r.js));
-
-    // Client overhead: the same request with the service holding every reply 100 ms.
-    const DELAY = 100;
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${bench.url}/client.html`);
-    await page.waitForFunction(() => 'bench' in window);
-    await new DemoControl(bench).fault({ endpoint: 'announce', kind: 'delay', delayMs: DELAY });
-    for (let i = 0; i < 3; i++) await page.evaluate(() => window.bench.client());
-    const timings = await interleaved(
-      {
-        client: () => page.evaluate(() => window.bench.client()),
-        raw: () => page.evaluate(() => window.bench.raw()),
-      },
-      25,
-    );
-    await context.close();
-    const client = median(timings.client);
-    const raw = median(timings.raw);
-
-    const checks = [
-      check('entry chunk of the sign-in screen', size.kib, 'KiB gz', '≤ 100', size.kib <= 100, `(${size.files.join(', ')})`),
-      check('JS loaded by the sign-in screen at start', jsAtStart, 'KiB gz', 'report', true),
-      check('cold-start LCP, app', lcpApp, 'ms', 'report', true, `bare React page ${lcpBare.toFixed(0)} ms`),
-      check('cold-start LCP, app ÷ bare React', lcpApp / lcpBare, '×', '≤ 1.2', lcpApp / lcpBare <= 1.2),
-      check('total blocking time at start', tbtApp, 'ms', '≤ 100', tbtApp <= 100),
-      // Beyond the delay, a request also spends the browser's and the service's own time; a raw
-      // fetch of the same request in the same page measures that, and the client's overhead is the rest.
-      check('request time beyond the injected delay, signed client', client - DELAY, 'ms', 'report', true, `raw fetch ${(raw - DELAY).toFixed(2)} ms`),
-      check("client's own overhead per request (client − raw fetch)", client - raw, 'ms', '≤ 5', client - raw <= 5),
-      check('signed client ÷ raw fetch', client / raw, '×', 'report', true),
-    ];
-    return { checks, extra: { samples: { starts, timings } } };
+    await p.page.goto(`${bench.host.url}${path}`, { waitUntil: 'load' });
+    await p.page.getByText(HEADING).first().waitFor();
+    await p.page.waitForTimeout(AFTER_LOAD_MS);
+    const seen = await p.page.evaluate(() => ({
+      lcp: window.counters.lcp,
+      longTasks: window.counters.longTasks,
+      js: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js'))
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+    }));
+    return { lcp: seen.lcp, blocking: seen.longTasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0), jsKiB: seen.js / 1024 };
   } finally {
-    await app.close();
-    await bench.close();
+    await p.close();
   }
+}
+
+const PAGES = { app: '/', bare: '/bench/bare.html', bareDefault: '/bench/bare-default.html' } as const;
+type PageName = keyof typeof PAGES;
+
+export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unknown }> {
+  const size = entrySize();
+  const starts = await rounds({
+    app: () => coldStart(bench, PAGES.app),
+    bare: () => coldStart(bench, PAGES.bare),
+    bareDefault: () => coldStart(bench, PAGES.bareDefault),
+  });
+  const audits = await rounds(
+    { app: () => lighthouse(`${bench.host.url}${PAGES.app}`), bare: () => lighthouse(`${bench.host.url}${PAGES.bare}`) },
+    LIGHTHOUSE_RUNS,
+  );
+
+  const of = (name: PageName, pick: (s: ColdStart) => number) => starts[name].map(pick);
+  const lcpFonts = sampled(ratios(of('app', (s) => s.lcp), of('bare', (s) => s.lcp)));
+  const lcpDefault = sampled(ratios(of('app', (s) => s.lcp), of('bareDefault', (s) => s.lcp)));
+  const blockingApp = percentile(of('app', (s) => s.blocking), 50);
+  const blockingBare = percentile(of('bare', (s) => s.blocking), 50);
+  const score = sampled(audits.app.map((a) => a.score));
+  const ms = (name: PageName, pick: (s: ColdStart) => number) => sampled(of(name, pick));
+
+  const lines = [
+    goal('entry script of the sign-in screen', size.gzip, 'KiB gz', '≤ 100', size.gzip <= 100, `${size.brotli.toFixed(1)} KiB br (${size.files.join(', ')})`),
+    figure('script bytes loaded by the sign-in screen, as sent', ms('app', (s) => s.jsKiB), 'KiB br'),
+    figure('sign-in LCP, app', ms('app', (s) => s.lcp), 'ms'),
+    figure('LCP, bare React page in the app’s fonts', ms('bare', (s) => s.lcp), 'ms'),
+    figure('LCP, bare React page in the default font', ms('bareDefault', (s) => s.lcp), 'ms'),
+    goal('sign-in LCP ÷ bare page in the app’s fonts', lcpFonts, '×', '≤ 1.0', lcpFonts.value <= 1.0),
+    goal('sign-in LCP ÷ bare page in the default font', lcpDefault, '×', '≤ 1.1', lcpDefault.value <= 1.1),
+    goal('blocking time from navigation, app', ms('app', (s) => s.blocking), 'ms', '≤ 1.5 × bare page', blockingApp <= 1.5 * blockingBare, `bare page ${blockingBare.toFixed(0)} ms`),
+    figure('… bare page in the app’s fonts', ms('bare', (s) => s.blocking), 'ms'),
+    figure('… bare page in the default font', ms('bareDefault', (s) => s.blocking), 'ms'),
+    goal('Lighthouse mobile performance, app', score, '', '≥ 95', score.value >= 95),
+    figure('… bare page in the app’s fonts', sampled(audits.bare.map((a) => a.score)), ''),
+    figure('Lighthouse LCP (simulated), app', sampled(audits.app.map((a) => a.lcp)), 'ms', `bare page ${percentile(audits.bare.map((a) => a.lcp), 50).toFixed(0)} ms`),
+    figure('Lighthouse TBT (simulated, from first paint), app', sampled(audits.app.map((a) => a.tbt)), 'ms', `bare page ${percentile(audits.bare.map((a) => a.tbt), 50).toFixed(0)} ms`),
+  ];
+  return { lines, samples: { starts, audits } };
 }
