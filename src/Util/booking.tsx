@@ -1,6 +1,7 @@
 import { AlertDialog, DialogButton, ProgressDialog } from '../framework/dialogs.tsx';
 import { BuildContext, type RouteHandle } from '../framework/Navigator.ts';
-import { Home } from '../pages/routes.ts';
+import { Suspense } from 'react';
+import { Home, ReceiptExtras } from '../pages/routes.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type JsonObject, shownText } from './json.ts';
 import { anyFailure, request } from './request.ts';
@@ -24,8 +25,16 @@ const RECEIPT_ROWS: ReadonlyArray<readonly [label: string, read: (r: JsonObject)
  * Sends a booking form and shows the outcome; settles once it is shown.
  * No caller waits for it.
  */
-export function doBook(context: BuildContext, form: string, extraHeaders?: Record<string, string> | null): Promise<void> {
-  return startBooking(context, form, extraHeaders).done;
+export function doBook(context: BuildContext, form: string, extraHeaders?: Record<string, string> | null, booked?: BookedSeat): Promise<void> {
+  return startBooking(context, form, extraHeaders, booked).done;
+}
+
+/** The seat a booking is for, as the map showed it: the receipt can star its room and remember the seat. */
+export interface BookedSeat {
+  roomId: string;
+  roomName: string;
+  seatId: string;
+  seatName: string;
 }
 
 /**
@@ -42,6 +51,7 @@ export function startBooking(
   context: BuildContext,
   form: string,
   extraHeaders?: Record<string, string> | null,
+  booked?: BookedSeat,
 ): { progress: RouteHandle; done: Promise<void> } {
   const sender = context.route;
   const bookedFrom = sender?.entry.kind === 'dialog' ? context.opener : context;
@@ -64,7 +74,7 @@ export function startBooking(
         },
       },
     );
-    if (outcome.kind === 'done') showBookInfo(outcome.value, bookedFrom ?? new BuildContext(context.navigator));
+    if (outcome.kind === 'done') showBookInfo(outcome.value, bookedFrom ?? new BuildContext(context.navigator), booked);
   })();
   return { progress, done };
 }
@@ -74,9 +84,9 @@ export function startBooking(
  * is still there, and shows the receipt over whatever is on top; a context
  * without a screen closes nothing.
  */
-export function showBookInfo(record: JsonObject, context: BuildContext): void {
+export function showBookInfo(record: JsonObject, context: BuildContext, booked?: BookedSeat): void {
   context.route?.close();
-  void context.push(
+  const receipt: RouteHandle = context.push(
     () => (
       <AlertDialog
         title="预约信息"
@@ -92,13 +102,19 @@ export function showBookInfo(record: JsonObject, context: BuildContext): void {
           </div>
         }
         actions={
-          <DialogButton
-            onClick={() => {
-              void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
-            }}
-          >
-            确定
-          </DialogButton>
+          <>
+            {/* Beside the receipt's own "确定": loaded with the receipt, not with the app. */}
+            <Suspense fallback={null}>
+              <ReceiptExtras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} />
+            </Suspense>
+            <DialogButton
+              onClick={() => {
+                void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
+              }}
+            >
+              确定
+            </DialogButton>
+          </>
         }
       />
     ),

@@ -170,8 +170,8 @@ export class KeepSeat {
     return this.favouritesFile.of(session.account ?? '', this.service);
   }
 
-  async star(roomId: string, starred: boolean): Promise<Favourites> {
-    const favourites = await this.favouritesFile.star(session.account ?? '', this.service, roomId, starred);
+  async star(roomId: string, starred: boolean, roomName = ''): Promise<Favourites> {
+    const favourites = await this.favouritesFile.star(session.account ?? '', this.service, roomId, starred, roomName);
     this.changed();
     return favourites;
   }

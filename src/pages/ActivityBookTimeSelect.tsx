@@ -12,6 +12,8 @@ export interface ActivityBookTimeSelectProps {
   date: string;
   seatId: string;
   seatName: string;
+  /** The room of the map that opened the chooser, for the receipt's "收藏该房间". */
+  room?: { id: string; name: string };
 }
 
 /** Opens the seat time chooser as a dialog over the map. */
@@ -171,7 +173,9 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
     });
     const start = this.startTimeId === 'now' ? '-1' : this.startTimeId;
     const form = service.bookingForm(this.widget.seatId, start, this.endTimeId, this.widget.date);
-    const booking = Util.startBooking(this.context, form, null);
+    const { room, seatId, seatName } = this.widget;
+    const booked = room && { roomId: room.id, roomName: room.name, seatId, seatName };
+    const booking = Util.startBooking(this.context, form, null, booked);
     // Its progress circle goes at once: this dialog waits on its own button until the answer closes it.
     booking.progress.close();
     void booking.done.then(() => {

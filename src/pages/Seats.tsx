@@ -53,13 +53,14 @@ export class _SeatState extends SeatMapState<SeatsProps> {
     if (this.kioskOnly(local)) return;
     const { date, endTime } = this.widget;
     if (!this.onSite) {
-      showActivityBookTimeSelect(this.context, { date, seatId: id, seatName: name });
+      showActivityBookTimeSelect(this.context, { date, seatId: id, seatName: name, room: { id: this.widget.roomId, name: this.widget.roomName } });
       return;
     }
     // On site the tap books at once, from now.
     if (this.booking) return;
     this.booking = true;
-    void Util.doBook(this.context, service.onSiteBookingForm(id, endTime ?? 'null', date), service.ON_SITE_HEADERS).finally(() => {
+    const booked = { roomId: this.widget.roomId, roomName: this.widget.roomName, seatId: id, seatName: name };
+    void Util.doBook(this.context, service.onSiteBookingForm(id, endTime ?? 'null', date), service.ON_SITE_HEADERS, booked).finally(() => {
       this.booking = false;
     });
   }

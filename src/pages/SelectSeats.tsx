@@ -44,7 +44,8 @@ export class _SelectSeatsState extends SeatMapState<SelectSeatsProps> {
   _seatClickHandler(id: string, name: string, local: string): void {
     if (this.kioskOnly(local)) return;
     // The window chosen before is not handed on: the reader picks the times again.
-    showActivityBookTimeSelect(this.context, { date: this.widget.date, seatId: id, seatName: name });
+    const { date, roomId, roomName } = this.widget;
+    showActivityBookTimeSelect(this.context, { date, seatId: id, seatName: name, room: { id: roomId, name: roomName } });
   }
 
   build() {

@@ -12,6 +12,7 @@ export const BuildingAndRooms = lazy(() => import('./BuildingAndRooms.tsx'));
 export const Instruction = lazy(() => import('./Instruction.tsx'));
 export const Seats = lazy(() => import('./Seats.tsx'));
 export const Settings = lazy(() => import('./Settings.tsx'));
+export const ReceiptExtras = lazy(() => import('./parts/ReceiptExtras.tsx'));
 export const ReminderBanner = lazy(() => import('./parts/ReminderBanner.tsx').then((m) => ({ default: m.ReminderBanner })));
 
 /** Fetches the home screen's code ahead of the sign-in that shows it. */

@@ -1,11 +1,11 @@
-import type { BuildContext } from '../../framework/Navigator.ts';
-import { keepSeat } from '../../keepSeat/companion.ts';
-import { calendarFile, calendarFileName } from '../../keepSeat/calendar.ts';
-import { readReservation } from '../../keepSeat/reservation.ts';
-import { platform } from '../../platform/index.ts';
-import { log } from '../../platform/log.ts';
-import type { Json } from '../../Util/json.ts';
-import { showTips } from '../../Util/notices.tsx';
+import type { BuildContext } from '../framework/Navigator.ts';
+import { platform } from '../platform/index.ts';
+import { log } from '../platform/log.ts';
+import type { Json } from '../Util/json.ts';
+import { showTips } from '../Util/notices.tsx';
+import { calendarFile, calendarFileName } from './calendar.ts';
+import { keepSeat } from './companion.ts';
+import { readReservation } from './reservation.ts';
 
 export const ADD_TO_CALENDAR = '添加到日历';
 
