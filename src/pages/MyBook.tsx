@@ -10,6 +10,7 @@ import type { DioResponse } from '../Util/DioUtil.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { signOut } from '../Util/session.ts';
+import { type Following, keepSeat } from '../keepSeat/companion.ts';
 import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
 import styles from './MyBook.module.css';
@@ -59,8 +60,12 @@ export function splitReason(reason: Json | undefined): { cause: string; info: st
 
 type ListType = 'history' | 'break';
 
-/** What an action's success shows: a notice, or a message with a title and, unless given, the server's message. */
-type ActionSuccess = { tips: string } | { title: string; text?: string };
+/**
+ * What an action's success shows: a notice, or a message with a title and,
+ * unless given, the server's message; `then` runs before the reservation is
+ * read again.
+ */
+type ActionSuccess = ({ tips: string } | { title: string; text?: string }) & { then?: () => Promise<void> };
 
 export class _MyBook extends State {
   historyTabColor = BLUE;
@@ -76,6 +81,8 @@ export class _MyBook extends State {
   zanliText = '暂离';
   userName = Util.ACCOUNT ?? '';
   busy = false;
+  /** The current reservation as the countdown under the card reads it; null without one. */
+  following: Following | null = null;
 
   override initState(): void {
     void this._loadMyBook();
@@ -105,7 +112,9 @@ export class _MyBook extends State {
     if (current === null) {
       this.setState(() => {
         Util.USERBOOK = null;
+        this.following = null;
       });
+      void keepSeat.follow(null);
       return;
     }
     const user = await request(this, {
@@ -128,6 +137,12 @@ export class _MyBook extends State {
       Util.USERBOOK = current;
       this.zanliText = current.status === 'AWAY' ? '返回' : '暂离';
       if (current.status === 'CHECK_IN') this.checkInText = '已签到';
+    });
+    // Beside the card's own rows: what to do next and by when, and the reminders for it.
+    void keepSeat.follow(current);
+    const following = await keepSeat.following(current);
+    this.setState(() => {
+      this.following = following;
     });
   }
 
@@ -203,10 +218,15 @@ export class _MyBook extends State {
         { title: '返场成功' },
       );
     } else {
+      // The away limit runs from the moment this app sent the leave.
+      let sentAt = new Date();
       await this._act(
         '暂离',
-        () => service.leave(id),
-        { title: '暂离成功' },
+        () => {
+          sentAt = new Date();
+          return service.leave(id);
+        },
+        { title: '暂离成功', then: () => keepSeat.noteLeave(id, sentAt) },
       );
     }
   }
@@ -281,6 +301,8 @@ export class _MyBook extends State {
 
   _logout(): void {
     signOut();
+    // Nothing stays scheduled for a reader who signed out.
+    void keepSeat.forget();
     void this.context.pushAndRemoveAll(() => <Login />, { kind: 'page', name: 'Login' });
   }
 
@@ -305,6 +327,7 @@ export class _MyBook extends State {
     if (outcome.kind === 'done') {
       if ('tips' in success) Util.showTips(outcome.value, this.context);
       else Util.showMessage(outcome.value, success.title, this.context);
+      await success.then?.();
       void this._loadMyBook();
       void this._loadHistory();
     }
