@@ -7,13 +7,25 @@ import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper 
 import { appNavigator, NavigatorContext } from '../../src/framework/contexts.ts';
 import { NavigatorView } from '../../src/framework/NavigatorView.tsx';
 import { AppBar, AppBarAction } from '../../src/framework/widgets.tsx';
-import { buildGrid, cellKind, DESK_PIC, getSeatPic, MAP_PICTURES, SEAT_MAP_CELLS, WINDOW_PIC } from '../../src/pages/seatGrid.ts';
-import { Legend, panZoomFrame, panZoomSettings, type ProbeHost, useScrollBars } from '../../src/pages/seatMap.tsx';
-import type { ViewState } from '../../src/pages/seatPaint.ts';
-import mapStyles from '../../src/pages/seatMap.module.css';
 import pageStyles from '../../src/pages/seatPages.module.css';
-import { readSeatMap } from '../../src/pages/seatReply.ts';
 import { Seats } from '../../src/pages/Seats.tsx';
+import {
+  buildGrid,
+  cellKind,
+  DESK_PIC,
+  getSeatPic,
+  Legend,
+  MAP_FRAME_CLASS,
+  MAP_PICTURES,
+  panZoomFrame,
+  panZoomSettings,
+  type ProbeHost,
+  readSeatMap,
+  SEAT_MAP_CELLS,
+  useScrollBars,
+  type ViewState,
+  WINDOW_PIC,
+} from '../../src/seatMap/index.ts';
 import * as service from '../../src/service/index.ts';
 import { isJsonObject, textForm } from '../../src/Util/json.ts';
 import { Util } from '../../src/Util/Util.tsx';
@@ -75,7 +87,7 @@ function BitmapPage({ src, width, height }: { src: string; width: number; height
         }
       />
       <Legend />
-      <div className={mapStyles.map} data-testid="bitmapMap">
+      <div className={MAP_FRAME_CLASS} data-testid="bitmapMap">
         <TransformWrapper ref={api} {...panZoomSettings(0.3)} onTransform={bars.moved}>
           <TransformComponent {...panZoomFrame(5000, 8000)}>
             <img src={src} alt="" style={{ display: 'block', width, height }} />

@@ -13,7 +13,7 @@ import {
   SEAT_MAP_CELLS,
   type SeatCell,
   seatNamed,
-} from '../../src/pages/seatGrid.ts';
+} from '../../src/seatMap/grid.ts';
 import { decodeJson, isJsonObject, type JsonObject, textForm } from '../../src/Util/json.ts';
 import { ReplyShapeError } from '../../src/Util/reply.ts';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader, text } from './support/fakes.ts';

@@ -12,7 +12,7 @@ import {
   seatDescription,
   seatNamed,
   seatsOf,
-} from './seatGrid.ts';
+} from './grid.ts';
 import styles from './seatMap.module.css';
 import { detailResolution, SeatMapPainter, spritesFor, type ViewState, warmUp } from './seatPaint.ts';
 
@@ -84,6 +84,9 @@ export function panZoomSettings(initialScale: number) {
     pinch: { step: PINCH_STEP },
   } as const;
 }
+
+/** The box the view fills, white under the map. */
+export const MAP_FRAME_CLASS = styles.map;
 
 /** The view's frame and its canvas of the given size, white, on a layer of its own. */
 export function panZoomFrame(width: number, height: number) {
@@ -322,7 +325,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   }, [grid]);
 
   return (
-    <div ref={outer} className={styles.map} data-testid="seatMap" data-loading={grid ? undefined : true}>
+    <div ref={outer} className={MAP_FRAME_CLASS} data-testid="seatMap" data-loading={grid ? undefined : true}>
       <TransformWrapper ref={api} {...panZoomSettings(initialScale)} onTransform={onTransform}>
         <TransformComponent
           {...panZoomFrame(canvasWidth, canvasHeight)}

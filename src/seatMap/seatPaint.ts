@@ -1,6 +1,6 @@
 import { textForm } from '../Util/json.ts';
 import { BLUE } from '../framework/widgets.tsx';
-import { buildGrid, type CellMetrics, cellKind, DESK_INDEX, type Grid, MAP_PICTURES, rowsBetween, type SeatCell, seatPicIndex, WINDOW_INDEX, WINDOW_PIC } from './seatGrid.ts';
+import { buildGrid, type CellMetrics, cellKind, DESK_INDEX, type Grid, MAP_PICTURES, rowsBetween, type SeatCell, seatPicIndex, WINDOW_INDEX, WINDOW_PIC } from './grid.ts';
 
 /**
  * Draws a seat map into a few canvases laid in the pan-and-zoom content, so a
