@@ -1,3 +1,4 @@
+import { afterFrame, nextTask } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { type JsonObject, textForm } from '../Util/json.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
@@ -5,7 +6,6 @@ import type { ReplyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { request } from '../Util/request.ts';
 import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell, type SeatMapHandle } from '../seatMap/index.ts';
-import { afterFrame, nextTask } from '../seatMap/SeatMapView.tsx';
 
 /** The cells of a map reply and the room's column and row counts. */
 export interface SeatMapRecord {

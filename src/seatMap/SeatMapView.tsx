@@ -109,27 +109,6 @@ export function prepareSeatMap(metrics: CellMetrics, initialScale: number): void
     .then(() => (finer === null ? undefined : spritesFor(metrics.icon, finer)));
 }
 
-/** Resolves in a task of its own, so long work is cut in pieces the browser can run frames between. */
-export function nextTask(): Promise<void> {
-  // Where the browser has it, a yield resumes ahead of other queued work.
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Resolves after the next frame has been drawn. */
-export function afterFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 let family: string | null = null;
 
 /** The app's font, read once: reading styles after a commit would force the browser to lay out first. */

@@ -1,4 +1,5 @@
 import { textForm } from '../Util/json.ts';
+import { delay, nextFrame } from '../framework/schedule.ts';
 import { BLUE } from '../framework/widgets.tsx';
 import { buildGrid, type CellMetrics, cellKind, DESK_INDEX, type Grid, MAP_PICTURES, rowsBetween, type SeatCell, seatPicIndex, WINDOW_INDEX, WINDOW_PIC } from './grid.ts';
 
@@ -287,14 +288,6 @@ function baseTiles(grid: Grid, resolution: number, view: ViewState | null): Tile
   return tiles;
 }
 
-function later(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
 /** Composed pixels of a tile. */
 class Pixels {
   readonly bytes: Uint8ClampedArray<ArrayBuffer>;
@@ -464,7 +457,7 @@ export class SeatMapPainter {
       for (const [k, t] of rest.entries()) {
         const pixels = await this.composeOverFrames(t, res, null);
         if (!pixels) return;
-        await later(0);
+        await delay(0);
         if (this.disposed) return;
         this.showBitmap(this.base, k + 1, t, createImageBitmap(pixels.image()));
       }
@@ -488,7 +481,7 @@ export class SeatMapPainter {
     const canvas = this.place(this.base, 0, first, false);
     canvas.getContext('2d')?.putImageData(image, 0, 0);
     // A 2D canvas is copied to the screen again every frame, even unchanged; a bitmap is handed over once.
-    void later(SWAP_DELAY_MS).then(() => {
+    void delay(SWAP_DELAY_MS).then(() => {
       if (!this.disposed && this.base[0] === canvas) this.showBitmap(this.base, 0, first, createImageBitmap(image));
     });
   }
@@ -527,7 +520,7 @@ export class SeatMapPainter {
       const pixels = await this.composeOverFrames(t, res, generation);
       if (!pixels) return;
       // Making the bitmap takes a moment of its own: a task of its own.
-      await later(0);
+      await delay(0);
       if (this.disposed || generation !== this.generation) return;
       this.showBitmap(this.detail, k, t, createImageBitmap(pixels.image()));
     }
