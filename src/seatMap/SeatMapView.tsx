@@ -3,7 +3,6 @@ import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper 
 import { BLUE } from '../framework/widgets.tsx';
 import { textForm } from '../Util/json.ts';
 import {
-  type CellMetrics,
   cellAt,
   cellKind,
   type Grid,
@@ -14,7 +13,9 @@ import {
   seatsOf,
 } from './grid.ts';
 import styles from './seatMap.module.css';
-import { detailResolution, SeatMapPainter, spritesFor, type ViewState, warmUp } from './seatPaint.ts';
+import type { ViewState } from './geometry.ts';
+import { paintCaches } from './paint/caches.ts';
+import { SeatMapPainter } from './paint/painter.ts';
 
 /** The legend strip over both maps. */
 const LEGEND: ReadonlyArray<readonly [icon: string, label: string]> = [
@@ -96,25 +97,6 @@ export function panZoomFrame(width: number, height: number) {
     wrapperStyle: { width: '100%', height: '100%' },
     contentStyle: { width, height },
   };
-}
-
-/** Starts scaling the map's pictures before its data arrives. */
-export function prepareSeatMap(metrics: CellMetrics, initialScale: number): void {
-  // Outside a browser there is nothing to draw with.
-  if (typeof Image === 'undefined') return;
-  // The pictures for the first layer, then for the finer one the first zoom will want.
-  const finer = detailResolution(initialScale, window.devicePixelRatio || 1, initialScale);
-  void spritesFor(metrics.icon, initialScale)
-    .then(() => warmUp(metrics, initialScale, fontFamily()))
-    .then(() => (finer === null ? undefined : spritesFor(metrics.icon, finer)));
-}
-
-let family: string | null = null;
-
-/** The app's font, read once: reading styles after a commit would force the browser to lay out first. */
-function fontFamily(): string {
-  family ??= getComputedStyle(document.body).fontFamily || 'sans-serif';
-  return family;
 }
 
 export interface SeatMapViewProps {
@@ -206,7 +188,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
       const node = host.current;
       if (!node || painter.current?.grid === g) return;
       painter.current?.dispose();
-      const p = new SeatMapPainter(node, g, initialScale, fontFamily());
+      const p = new SeatMapPainter(node, g, initialScale, paintCaches);
       painter.current = p;
       const { inView, done } = p.paintBase(view());
       void inView.then(() => {

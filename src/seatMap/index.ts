@@ -20,9 +20,9 @@ export {
   panZoomFrame,
   panZoomSettings,
   type ProbeHost,
-  prepareSeatMap,
   type SeatMapHandle,
   SeatMapView,
   useScrollBars,
 } from './SeatMapView.tsx';
-export type { ViewState } from './seatPaint.ts';
+export type { ViewState } from './geometry.ts';
+export { prepareSeatMap } from './paint/prepare.ts';
