@@ -13,16 +13,12 @@ export {
   type SeatCell,
   WINDOW_PIC,
 } from './grid.ts';
-export { readCells, readSeatMap } from './reply.ts';
-export {
-  Legend,
-  MAP_FRAME_CLASS,
-  panZoomFrame,
-  panZoomSettings,
-  type ProbeHost,
-  type SeatMapHandle,
-  SeatMapView,
-  useScrollBars,
-} from './SeatMapView.tsx';
 export type { ViewState } from './geometry.ts';
 export { prepareSeatMap } from './paint/prepare.ts';
+export { readCells, readSeatMap } from './reply.ts';
+export { Legend } from './view/Legend.tsx';
+export { MAP_FRAME_CLASS, panZoomFrame, panZoomSettings } from './view/panZoom.ts';
+export type { ProbeHost, SeatMapProbe } from './view/probe.ts';
+export { SeatMapView } from './view/SeatMapView.tsx';
+export { useScrollBars } from './view/useScrollBars.tsx';
+export type { SeatMapHandle } from './view/useShownGrid.ts';
