@@ -63,6 +63,11 @@ export function composeRows(grid: Grid, pixels: Pixels, top: number, bottom: num
   const bw = t.px;
   const m = grid.metrics;
   const size = set.px;
+  // Everything is placed on the grid's own pixels, then moved by the tile's
+  // origin: placed within the tile, a box on a tile's edge could round apart
+  // from its neighbour across that edge.
+  const ox = Math.round(t.x * resolution);
+  const oy = Math.round(t.y * resolution);
   const first = Math.max(0, Math.floor(t.x / m.width));
   const last = Math.floor((t.x + t.w) / m.width);
   // Rows reach into the band when their boxes do; a name hangs below its icon.
@@ -79,14 +84,14 @@ export function composeRows(grid: Grid, pixels: Pixels, top: number, bottom: num
       // A seat's icon stands at the top of its box, over its name; a desk or window in the middle.
       const iconTop = kind === 'seat' ? boxTop : boxTop + (boxH - m.icon) / 2;
       const sprite = set.sprites[kind === 'seat' ? seatPicIndex(cell) : kind === 'desk' ? DESK_INDEX : WINDOW_INDEX];
-      const dx = Math.round((left + (m.width - m.icon) / 2 - t.x) * resolution);
-      const dy = Math.round((iconTop - t.y) * resolution);
+      const dx = Math.round((left + (m.width - m.icon) / 2) * resolution) - ox;
+      const dy = Math.round(iconTop * resolution) - oy;
       if (sprite) blit(buf, bw, top, bottom, sprite, size, dx, dy);
       if (kind === 'seat') {
-        const centre = (left + m.width / 2 - t.x) * resolution;
-        const baseline = Math.round((boxTop + m.icon + m.nameSize * 0.95 - t.y) * resolution);
-        const y = baseline - glyphs.ascent;
-        for (const { glyph, x } of layoutName(textForm(cell.name), centre, glyphs)) stamp(buf, bw, top, bottom, glyph, x, y);
+        const centre = (left + m.width / 2) * resolution;
+        const baseline = Math.round((boxTop + m.icon + m.nameSize * 0.95) * resolution);
+        const y = baseline - glyphs.ascent - oy;
+        for (const { glyph, x } of layoutName(textForm(cell.name), centre, glyphs)) stamp(buf, bw, top, bottom, glyph, x - ox, y);
       }
     }
   }
