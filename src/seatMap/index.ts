@@ -18,7 +18,7 @@ export { prepareSeatMap } from './paint/prepare.ts';
 export { readCells, readSeatMap } from './reply.ts';
 export { Legend } from './view/Legend.tsx';
 export { MAP_FRAME_CLASS, panZoomFrame, panZoomSettings } from './view/panZoom.ts';
-export type { ProbeHost, SeatMapProbe } from './view/probe.ts';
+export type { ProbeHost } from './view/probe.ts';
 export { SeatMapView } from './view/SeatMapView.tsx';
 export { useScrollBars } from './view/useScrollBars.tsx';
 export type { SeatMapHandle } from './view/useShownGrid.ts';
