@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { afterFirstPaint } from './schedule.ts';
 import type { TextEditingController } from './TextEditingController.ts';
 import styles from './TextField.module.css';
 
@@ -29,8 +30,7 @@ export function TextField({
   // a layout before anything is on screen and delays the first paint.
   useEffect(() => {
     if (!autoFocus) return undefined;
-    const frame = requestAnimationFrame(() => setTimeout(() => input.current?.focus({ preventScroll: true }), 0));
-    return () => cancelAnimationFrame(frame);
+    return afterFirstPaint(() => input.current?.focus({ preventScroll: true }));
   }, [autoFocus]);
   // A hidden password offers paste and select-all, never copy or cut.
   const block = obscureText ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;

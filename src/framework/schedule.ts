@@ -1,11 +1,58 @@
+// Where long or deferred work waits its turn: the next task, the next frame,
+// or the moment a frame has been drawn.
+
+const hasFrames = () => typeof requestAnimationFrame === 'function';
+
 /**
- * Runs `task` once the screen has had its first frame: start-up work that is
+ * Runs `task` once the screen has had its next frame: start-up work that is
  * not needed for the first picture waits, so the first paint comes sooner.
+ * The answer cancels the task if it has not run yet.
  */
-export function afterFirstPaint(task: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(task, 0);
-    return;
+export function afterFirstPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (!hasFrames()) {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
   }
-  requestAnimationFrame(() => setTimeout(task, 0));
+  // The task after the frame's callbacks: the frame has been handed over by then.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Resolves after the next frame has been drawn. */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    afterFirstPaint(resolve);
+  });
+}
+
+/** Resolves in the next frame, before it is drawn: work done then goes out with that frame. */
+export function nextFrame(): Promise<void> {
+  if (!hasFrames()) return delay(0);
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** Resolves in a task of its own, so long work is cut in pieces the browser can run frames between. */
+export function nextTask(): Promise<void> {
+  // Where the browser has it, a yield resumes ahead of other queued work.
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Resolves after `ms` milliseconds, in a task of its own. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

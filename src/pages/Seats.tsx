@@ -1,13 +1,11 @@
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar, AppBarAction } from '../framework/widgets.tsx';
 import * as service from '../service/index.ts';
+import { Legend, prepareSeatMap, readSeatMap, SEAT_MAP_CELLS, SeatMapView } from '../seatMap/index.ts';
 import { Util } from '../Util/Util.tsx';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
-import { SEAT_MAP_CELLS } from './seatGrid.ts';
-import { Legend, prepareSeatMap, SeatMapView } from './seatMap.tsx';
 import { SeatMapState } from './seatMapState.ts';
 import styles from './seatPages.module.css';
-import { readSeatMap } from './seatReply.ts';
 import { SelectTimeView } from './SelectTimeView.tsx';
 
 /** What opens a room's seat map: the room and day, and in on-site mode the chosen end. */

@@ -1,12 +1,10 @@
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
 import * as service from '../service/index.ts';
+import { FREE_SEAT_CELLS, Legend, prepareSeatMap, readCells, SeatMapView } from '../seatMap/index.ts';
 import { showActivityBookTimeSelect } from './ActivityBookTimeSelect.tsx';
-import { FREE_SEAT_CELLS } from './seatGrid.ts';
-import { Legend, prepareSeatMap, SeatMapView } from './seatMap.tsx';
 import { SeatMapState } from './seatMapState.ts';
 import styles from './seatPages.module.css';
-import { readCells } from './seatReply.ts';
 
 export interface SelectSeatsProps {
   date: string;

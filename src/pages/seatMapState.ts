@@ -1,11 +1,11 @@
+import { afterFrame, nextTask } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { type JsonObject, textForm } from '../Util/json.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
 import type { ReplyBody } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
-import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell } from './seatGrid.ts';
 import { request } from '../Util/request.ts';
-import { afterFrame, nextTask, type SeatMapHandle } from './seatMap.tsx';
+import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell, type SeatMapHandle } from '../seatMap/index.ts';
 
 /** The cells of a map reply and the room's column and row counts. */
 export interface SeatMapRecord {

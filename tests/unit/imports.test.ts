@@ -13,6 +13,16 @@ describe('the app’s modules', () => {
     expect(findCycle(graph)).toBeNull();
   });
 
+  it('keep the seat map to itself: it knows no screen and no Util, and the rest reach it through its index', () => {
+    const graph = importGraph(SRC);
+    const inMap = (m: string) => m.startsWith('seatMap/');
+    expect(graph.get('seatMap/index.ts')?.length).toBeGreaterThan(3);
+    for (const [module, targets] of graph) {
+      const wrong = inMap(module) ? targets.filter((t) => t.startsWith('pages/') || t === 'Util/Util.tsx') : targets.filter((t) => inMap(t) && t !== 'seatMap/index.ts');
+      expect(wrong, module).toEqual([]);
+    }
+  });
+
   it('keep the client, the catalogue and the platform below the screens', () => {
     const graph = importGraph(SRC);
     const below = ['Util/DioUtil.ts', 'Util/session.ts', 'service/index.ts', ...[...graph.keys()].filter((m) => m.startsWith('platform/') || m.startsWith('framework/'))];

@@ -13,7 +13,8 @@ import {
   SEAT_MAP_CELLS,
   type SeatCell,
   seatNamed,
-} from '../../src/pages/seatGrid.ts';
+} from '../../src/seatMap/grid.ts';
+import { matchingSeats } from '../../src/seatMap/view/useSeatFinder.ts';
 import { decodeJson, isJsonObject, type JsonObject, textForm } from '../../src/Util/json.ts';
 import { ReplyShapeError } from '../../src/Util/reply.ts';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader, text } from './support/fakes.ts';
@@ -115,6 +116,28 @@ describe('the grid', () => {
     expect(cellAt(grid, 90, 70)).toBeNull();
     expect(cellAt(grid, 10, 120)).toBeNull();
     expect(seatNamed(grid, '002')).toMatchObject({ x: 45, y: 60, width: 45, height: 60 });
+  });
+});
+
+describe('the seat finder', () => {
+  const names = ['001', '010', '100', '0100', '1000', 'A10', 'B10', 'C10', 'D10', 'E10', '10'];
+  const grid = buildGrid(
+    names.map((name, i) => ({ ...seat(name, i % 2 ? 'IN_USE' : 'FREE'), row: 0, col: i })),
+    0,
+    SEAT_MAP_CELLS,
+  );
+  const found = (query: string) => matchingSeats(grid, query).map((c) => textForm(c.name));
+
+  it.each([
+    // The exact name first, then the others in map order, eight at most.
+    ['10', ['10', '010', '100', '0100', '1000', 'A10', 'B10', 'C10']],
+    [' a10 ', ['A10']],
+    ['0100', ['0100']],
+    ['x', []],
+    // Nothing typed: the free seats.
+    ['', ['001', '100', '1000', 'B10', 'D10', '10']],
+  ])('%j finds %j', (query, expected) => {
+    expect(found(query)).toEqual(expected);
   });
 });
 

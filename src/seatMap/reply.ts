@@ -1,5 +1,5 @@
 import { memberAt, objectAt, type ReplyBody } from '../Util/reply.ts';
-import { cellsFromLayout, type SeatCell, wholeNumber } from './seatGrid.ts';
+import { cellsFromLayout, type SeatCell, wholeNumber } from './grid.ts';
 
 /** The cells of a map reply's `data.layout` or `data.seats`, in reply order. */
 export function readCells(body: ReplyBody, member: 'layout' | 'seats'): SeatCell[] {

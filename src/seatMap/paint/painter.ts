@@ -1,0 +1,158 @@
+import { delay, nextFrame } from '../../framework/schedule.ts';
+import type { ViewState } from '../geometry.ts';
+import type { Grid } from '../grid.ts';
+import type { PaintCaches } from './caches.ts';
+import { composeRows, Pixels } from './compose.ts';
+import { Layer } from './layer.ts';
+import { baseTiles, detailResolution, detailTiles, type Tile } from './tiles.ts';
+
+/**
+ * Draws a seat map into a few canvases laid in the pan-and-zoom content, so a
+ * pan or zoom only moves finished bitmaps and a map of thousands of cells
+ * costs a handful of elements.
+ *
+ * The first layer is drawn once; the finer one again after each gesture has
+ * come to rest. Both are composed a frame's worth at a time, so no frame runs
+ * long.
+ */
+
+/** Pixels composed per frame, so a frame stays short while a layer is drawn. */
+const CHUNK_PIXELS = 150_000;
+/** How long the first layer's part in view stays on a 2D canvas before it moves to a bitmap. */
+const SWAP_DELAY_MS = 100;
+
+function imageOf(pixels: Pixels): ImageData {
+  return new ImageData(pixels.bytes, pixels.tile.px, pixels.tile.py);
+}
+
+export class SeatMapPainter {
+  private base = new Layer();
+  private readonly detail = new Layer();
+  private detailResolution = 0;
+  private baseDone = false;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly host: HTMLElement,
+    readonly grid: Grid,
+    private readonly baseResolution: number,
+    private readonly caches: PaintCaches,
+  ) {}
+
+  /**
+   * Draws the whole grid at the first layer's resolution: the part in `view`
+   * at once, in the caller's task (composed already when the map was read),
+   * the rest a frame's worth at a time. `inView` settles when the part in view
+   * is drawn, `done` when all is.
+   */
+  paintBase(view: ViewState | null): { inView: Promise<void>; done: Promise<void> } {
+    const kept = this.caches.bases.get(this.grid);
+    if (kept && kept.resolution === this.baseResolution) {
+      // The same layer: a tile still moving to its bitmap canvas lands there.
+      this.base = kept.layer;
+      this.base.moveTo(this.host);
+      this.baseDone = true;
+      return { inView: Promise.resolve(), done: Promise.resolve() };
+    }
+    const res = this.baseResolution;
+    const [first, ...rest] = baseTiles(this.grid, res, view);
+    this.caches.painting++;
+    const inView = this.firstTile(first);
+    const done = inView.then(async () => {
+      // The frame that shows the part in view goes out first, with nothing more to do.
+      await nextFrame();
+      for (const [k, t] of rest.entries()) {
+        const pixels = await this.composeOverFrames(t, res, null);
+        if (!pixels) return;
+        await delay(0);
+        if (this.disposed) return;
+        this.showBitmap(this.base, k + 1, t, createImageBitmap(imageOf(pixels)));
+      }
+      this.baseDone = true;
+      this.caches.bases.set(this.grid, { resolution: res, layer: this.base });
+    });
+    void done.finally(() => this.caches.painting--);
+    return { inView, done };
+  }
+
+  /** The part in view: put on a 2D canvas at once, moved to a bitmap once the screen has it. */
+  private async firstTile(first: Tile | undefined): Promise<void> {
+    if (!first) return;
+    const res = this.baseResolution;
+    // In the caller's task when the pictures are ready.
+    const now = this.caches.toolsNow(this.grid, res) ?? (await this.caches.tools(this.grid, res));
+    if (this.disposed) return;
+    const pixels = new Pixels(first);
+    composeRows(this.grid, pixels, 0, first.py, res, now.sprites, now.glyphs);
+    const image = imageOf(pixels);
+    const canvas = this.base.place(this.host, 0, first, false);
+    canvas.getContext('2d')?.putImageData(image, 0, 0);
+    // A 2D canvas is copied to the screen again every frame, even unchanged; a bitmap is handed over once.
+    void delay(SWAP_DELAY_MS).then(() => {
+      if (!this.disposed && this.base.canvas(0) === canvas) this.showBitmap(this.base, 0, first, createImageBitmap(image));
+    });
+  }
+
+  /** Stops any detail being drawn: a gesture has begun. */
+  interrupt(): void {
+    this.generation++;
+  }
+
+  /** Draws the part in view at the resolution the screen needs, when the first layer falls short. */
+  async refine(view: ViewState, devicePixelRatio: number): Promise<void> {
+    const generation = ++this.generation;
+    // The first layer comes first; it asks for detail itself when done.
+    if (!this.baseDone) return;
+    if (view.width <= 0 || view.height <= 0 || view.scale <= 0) return;
+    const res = detailResolution(view.scale, devicePixelRatio, this.baseResolution);
+    if (res === null) return;
+    const bands = detailTiles(this.grid, view, res);
+    if (bands.length === 0) return;
+    for (const [k, t] of bands.entries()) {
+      const pixels = await this.composeOverFrames(t, res, generation);
+      if (!pixels) return;
+      // Making the bitmap takes a moment of its own: a task of its own.
+      await delay(0);
+      if (this.disposed || generation !== this.generation) return;
+      this.showBitmap(this.detail, k, t, createImageBitmap(imageOf(pixels)));
+    }
+    this.detailResolution = res;
+  }
+
+  /** Resolution of the finest layer drawn, for tests and measurements. */
+  get finest(): number {
+    return Math.max(this.baseResolution, this.detailResolution);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.detail.clear();
+  }
+
+  /** Composes a tile a frame's worth of rows at a time; null when given up. */
+  private async composeOverFrames(t: Tile, res: number, generation: number | null): Promise<Pixels | null> {
+    const { sprites, glyphs } = await this.caches.tools(this.grid, res);
+    const pixels = new Pixels(t);
+    const rows = Math.max(1, Math.floor(CHUNK_PIXELS / t.px));
+    for (let top = 0; top < t.py; top += rows) {
+      await nextFrame();
+      if (this.disposed || (generation !== null && generation !== this.generation)) return null;
+      composeRows(this.grid, pixels, top, Math.min(t.py, top + rows), res, sprites, glyphs);
+    }
+    return pixels;
+  }
+
+  private showBitmap(layer: Layer, i: number, t: Tile, bitmap: Promise<ImageBitmap>): void {
+    void bitmap.then((b) => {
+      if (this.disposed) {
+        b.close();
+        return;
+      }
+      const ctx = layer.place(this.host, i, t, true).getContext('bitmaprenderer');
+      if (ctx) ctx.transferFromImageBitmap(b);
+      else b.close();
+    });
+  }
+}

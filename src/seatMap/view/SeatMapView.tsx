@@ -1,0 +1,99 @@
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { BLUE } from '../../framework/widgets.tsx';
+import { type Grid, isFreeSeat, type SeatCell, seatsOf } from '../grid.ts';
+import { canvasSize, MAP_FRAME_CLASS, panZoomFrame, panZoomSettings } from './panZoom.ts';
+import { SeatFinder } from './SeatFinder.tsx';
+import styles from './seatMap.module.css';
+import { usePainter } from './usePainter.ts';
+import { useRefineOnRest } from './useRefineOnRest.ts';
+import { useScrollBars } from './useScrollBars.tsx';
+import { useSeatMapProbe } from './useSeatMapProbe.ts';
+import { useSeatTap } from './useSeatTap.ts';
+import { type SeatMapHandle, useShownGrid } from './useShownGrid.ts';
+import { useViewState } from './useViewState.ts';
+
+export interface SeatMapViewProps {
+  /** Absent while the map is loading: the view is made at once, hidden under a spinner, and drawn into when the map arrives. */
+  grid: Grid | null;
+  initialScale: number;
+  /** A tap on a seat box (any status). */
+  onSeatTap: (cell: SeatCell) => void;
+  /** Filled by the view: lets the screen draw a map the moment it has read it. */
+  handleRef?: { current: SeatMapHandle | null };
+}
+
+/** What a screen reader says of the map. */
+function summaryOf(grid: Grid | null): string {
+  if (!grid) return '座位图';
+  let seats = 0;
+  let free = 0;
+  for (const cell of seatsOf(grid)) {
+    seats++;
+    if (isFreeSeat(cell)) free++;
+  }
+  return `座位图,共${seats}个座位,${free}个可选`;
+}
+
+/**
+ * A seat map in the pan-and-zoom view. The grid is drawn into canvases, so
+ * panning and zooming never render React; a tap is hit-tested against the
+ * grid; screen-reader users find seats by name in the seat finder.
+ */
+export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handleRef }: SeatMapViewProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const spinner = useRef<HTMLDivElement>(null);
+  const canvas = canvasSize(grid);
+
+  const { api, view, origin, moveTo } = useViewState();
+  const bars = useScrollBars(view, canvas.width, canvas.height);
+  const painter = usePainter(host, initialScale, view);
+  const viewMoved = useRefineOnRest(painter.refine);
+  const { onClick, pick } = useSeatTap(grid, view, onSeatTap);
+  const probeRef = useSeatMapProbe(grid, { view, origin, moveTo, resolution: painter.finest });
+
+  const show = useCallback(
+    (g: Grid) =>
+      painter.show(g, {
+        // The spinner stays over the view until the map is on it.
+        painted: () => {
+          if (spinner.current) spinner.current.hidden = true;
+        },
+        // The finer layer waits until the first one is on screen.
+        complete: viewMoved,
+      }),
+    [painter, viewMoved],
+  );
+  useShownGrid(grid, handleRef, show);
+
+  const barsMoved = bars.moved;
+  const onTransform = useCallback(() => {
+    barsMoved();
+    painter.interrupt();
+    viewMoved();
+  }, [barsMoved, painter, viewMoved]);
+
+  const summary = useMemo(() => summaryOf(grid), [grid]);
+
+  return (
+    <div ref={probeRef} className={MAP_FRAME_CLASS} data-testid="seatMap" data-loading={grid ? undefined : true}>
+      <TransformWrapper ref={api} {...panZoomSettings(initialScale)} onTransform={onTransform}>
+        <TransformComponent
+          {...panZoomFrame(canvas.width, canvas.height)}
+          wrapperProps={{ onClick, role: 'img', 'aria-label': summary, 'aria-hidden': grid ? undefined : true }}
+        >
+          <div ref={host} className={styles.layers} />
+        </TransformComponent>
+      </TransformWrapper>
+      {bars.element}
+      {/* Made with the view, so the map's arrival adds no elements to lay out. */}
+      <SeatFinder grid={grid} onPick={pick} />
+      <div ref={spinner} className={styles.loading}>
+        {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
+        <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
+          <circle cx="20" cy="20" r="18" fill="none" stroke={BLUE} strokeWidth="4" strokeLinecap="round" strokeDasharray="85 200" />
+        </svg>
+      </div>
+    </div>
+  );
+});
