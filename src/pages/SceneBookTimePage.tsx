@@ -5,7 +5,7 @@ import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
-import { type Json, textForm } from '../Util/json.ts';
+import { type Json, numberOf, textForm } from '../Util/json.ts';
 import { arrayAt, errorText, refusalNotice } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import styles from './SceneBookTimePage.module.css';
@@ -37,7 +37,7 @@ export function pairs(count: number): number[][] {
  * any minus sign dropped; null for anything that is not a whole number.
  */
 export function endTimeMinutes(value: Json | undefined): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  if (numberOf(value) === undefined && typeof value !== 'string') return null;
   const text = textForm(value);
   if (!/^-?\d+$/.test(text)) return null;
   const minutes = Math.abs(Number(text));
