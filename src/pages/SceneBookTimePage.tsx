@@ -37,10 +37,9 @@ export function pairs(count: number): number[][] {
  * any minus sign dropped; null for anything that is not a whole number.
  */
 export function endTimeMinutes(value: Json | undefined): number | null {
-  if (numberOf(value) === undefined && typeof value !== 'string') return null;
-  const text = textForm(value);
-  if (!/^-?\d+$/.test(text)) return null;
-  const minutes = Math.abs(Number(text));
+  const number = typeof value === 'string' ? (/^-?\d+$/.test(value) ? Number(value) : undefined) : numberOf(value);
+  if (number === undefined) return null;
+  const minutes = Math.abs(number);
   return Number.isSafeInteger(minutes) ? minutes : null;
 }
 
