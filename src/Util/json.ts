@@ -115,11 +115,11 @@ const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
  * JSON.parse alone, where one object holds every integer-like name and nothing
  * else, as a map's layout does: that object's order is read off the text.
  * Undefined when it cannot vouch for the result: integer-like names in other
- * objects or beside other names, numbers a double may not keep, or an escape
- * that could hide or fake a name (`\u0031`, `\"`).
+ * objects or beside other names, numbers a double may not keep, or a name
+ * written with escaped digits (`"\u0031"`), which the search cannot see.
  */
 export function decodeNative(text: string): Json | undefined {
-  if (text.includes('\\"') || text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text))) return undefined;
+  if (text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text))) return undefined;
   const names = text.match(NAMES_AND_INEXACT);
   if (names === null) return JSON.parse(text) as Json;
   for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
@@ -130,7 +130,9 @@ export function decodeNative(text: string): Json | undefined {
 /**
  * Gives the object that holds every integer-like name of the text its order,
  * read off the text; false when no one object holds them all and nothing
- * else. `names` are the text's `"name":` matches, each real name once.
+ * else. `names` are the text's `"name":` matches: each real name once, and
+ * perhaps more (an escaped quote before digits inside a name looks like one),
+ * which only makes the count come out wrong.
  */
 function readOrder(value: Json, names: string[]): boolean {
   const first = names[0] as string;
@@ -222,13 +224,11 @@ export function decodeMarked(text: string): Json | undefined {
       return `${passage.slice(0, passage.length - literal.length)}"\\u0002${literal}"`;
     });
   }
-  if (!source.includes('\\"')) {
-    // Where one object holds every integer-like name, as a seat map's layout
-    // does, its order is read off the text as on the native path.
-    const names = source.match(INTEGER_NAMES);
-    const value = JSON.parse(source) as Json;
-    if (names === null || readOrder(value, names)) return restore(value, marks);
-  }
+  // Where one object holds every integer-like name, as a seat map's layout
+  // does, its order is read off the text as on the native path.
+  const names = source.match(INTEGER_NAMES);
+  const value = JSON.parse(source) as Json;
+  if (names === null || readOrder(value, names)) return restore(value, marks);
   const length = source.length;
   source = source.replace(INTEGER_NAME, '"\\u0001$1"$2:');
   /** Each name mark adds six characters: `\u0001`. */

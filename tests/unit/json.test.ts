@@ -71,6 +71,7 @@ describe('ordered JSON decoding', () => {
     ['integer-like names beside others', '{"a":{"3":1,"x":0,"1":2},"b":{"9":3}}', ['3', 'x', '1']],
     ['a repeated integer-like name', '{"a":{"3":1,"1":2,"3":4}}', ['3', '1']],
     ['names beyond the array indices', '{"a":{"4294967296":1,"4294967294":2,"7":3}}', ['4294967296', '4294967294', '7']],
+    ['an object whose only integer-like names are beyond the indices', '{"a":{"x":1,"4294967295":2},"b":{"5":3}}', ['x', '4294967295']],
     ['"00", which is not integer-like, among integer-like names', '{"a":{"00":1,"10":2,"0":3}}', ['00', '10', '0']],
     ['a name with an escaped quote before digits', '{"a":{"x\\"5":1,"5":2,"2":3}}', ['x"5', '5', '2']],
   ])('keeps the text order of %s', (_, input, order) => {
@@ -82,8 +83,10 @@ describe('ordered JSON decoding', () => {
   });
 
   it('keeps the order of a name written with escaped digits', () => {
-    // "\u0031" is "1": the text's order cannot be read off without decoding it.
-    expect(keysInOrder(object(object(decodeJson('{"a":{"5":1,"\\u0031":2}}')).a))).toEqual(['5', '1']);
+    // "\u0031" is "1", which no search of the text sees; the escaped quote
+    // before "7" looks like a name to one, and makes the count come out even.
+    const tree = object(decodeJson('{"a":{"5":1,"\\u0031":2},"b":{"x\\"7":3}}'));
+    expect(keysInOrder(object(tree.a))).toEqual(['5', '1']);
   });
 
   it.each([
