@@ -95,8 +95,9 @@ export function decodeJson(text: string): Json {
     const marked = decodeMarked(text);
     if (marked !== undefined) return marked;
   } catch (error) {
-    // JSON.parse's message quotes the text; the tokenizer's names an offset.
-    if (!(error instanceof SyntaxError)) throw error;
+    // JSON.parse's message quotes the text, the tokenizer's names an offset;
+    // and a search that runs out of room leaves the text to the tokenizer.
+    if (error instanceof JsonSyntaxError) throw error;
   }
   return decodeTokens(text);
 }
@@ -193,10 +194,13 @@ const INTEGER_NAMES = /"(?:0|[1-9][0-9]*)"[ \t\n\r]*:/g;
 // A real member name's opening quote never follows a backslash.
 const INTEGER_NAME = /(?<!\\)"(0|[1-9][0-9]*)"([ \t\n\r]*):/g;
 // Everything up to the next number a double may not keep (other characters,
-// whole strings, integers of up to fifteen digits), then that number. Strings
-// are taken whole, so no digit inside one is taken for a number.
+// whole strings, integers of up to fifteen digits), then that number, or the
+// end of the text. Strings are taken whole, so no digit inside one is taken
+// for a number.
 const UP_TO_INEXACT_NUMBER =
-  /(?:[^"\-0-9]|"[^"\\]*(?:\\.[^"\\]*)*"|-?[1-9][0-9]{0,14}(?![0-9.eE])|0(?![0-9.eE]))*(-?[0-9][0-9.eE+-]*)/gy;
+  /((?:[^"\-0-9]|"[^"\\]*(?:\\.[^"\\]*)*"|-?[1-9][0-9]{0,14}(?![0-9.eE])|0(?![0-9.eE]))*)(-?[0-9][0-9.eE+-]*|$)/gy;
+/** What a mark of the end of the text adds. */
+const END_MARK = '"\\u0002"';
 const INEXACT_SUSPECT =
   /[0-9][.eE]|[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]|-0(?![0-9])/;
 // Marker characters written as escapes would pass for marks.
@@ -217,12 +221,15 @@ export function decodeMarked(text: string): Json | undefined {
   const marks: Marks = { names: 0, numbers: 0 };
   let source = text;
   if (INEXACT_SUSPECT.test(source)) {
-    source = source.replace(UP_TO_INEXACT_NUMBER, (passage: string, literal: string) => {
-      // Backtracking may end a passage on a number a double keeps.
-      if (String(Number(literal)) === literal) return passage;
-      marks.numbers++;
-      return `${passage.slice(0, passage.length - literal.length)}"\\u0002${literal}"`;
-    });
+    source = source.replace(UP_TO_INEXACT_NUMBER, '$1"\\u0002$2"');
+    // The end is marked twice when the last passage is not empty, and not at
+    // all in a text that is not JSON and stops the search early (JSON.parse
+    // refuses that text then).
+    while (source.endsWith(END_MARK)) source = source.slice(0, -END_MARK.length);
+    // Each number mark adds eight characters: `"\u0002` and `"`. Where
+    // backtracking ended a passage on a number a double keeps, the mark
+    // merely carries it.
+    marks.numbers = (source.length - text.length) / 8;
   }
   // Where one object holds every integer-like name, as a seat map's layout
   // does, its order is read off the text as on the native path.

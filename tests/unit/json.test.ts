@@ -140,13 +140,15 @@ describe('exact numbers', () => {
     ['1e+21', 1e21],
     ['1e-7', 1e-7],
   ])('%s', (literal, expected) => {
-    const text = `{"a":[${literal}],"7":${literal}}`;
-    const tree = object(decodeJson(text));
-    expect(tree.a).toEqual([expected]);
-    expect(tree['7']).toEqual(expected);
-    expect(textForm(tree['7'])).toBe(literal);
-    expect(numberOf(tree['7'])).toBe(Number(literal));
-    expect(encodeJson(tree)).toBe(text);
+    // Alone in a list, as a layout's member, and beside names JSON.parse would move.
+    for (const text of [`[${literal}]`, `{"7":${literal}}`, `{"a":[${literal}],"7":${literal}}`]) {
+      const tree = decodeJson(text);
+      const value = Array.isArray(tree) ? tree[0] : object(tree)['7'];
+      expect(value).toEqual(expected);
+      expect(textForm(value)).toBe(literal);
+      expect(numberOf(value)).toBe(Number(literal));
+      expect(encodeJson(tree)).toBe(text);
+    }
   });
 
   it('acts as its number where one is wanted and as its text where one is shown', () => {
