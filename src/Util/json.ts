@@ -102,14 +102,15 @@ export function decodeJson(text: string): Json {
   return decodeTokens(text);
 }
 
-// Integer-like member names, the only ones JSON.parse moves out of place, and
-// number texts a double may not give back: a fraction or an exponent, sixteen
-// digits or more (written out, which the engine searches far faster than
-// [0-9]{16}). One search finds both; a digit inside a string can set the
-// second kind off too, which costs only speed.
-const NAMES_AND_INEXACT =
-  /"(?:0|[1-9][0-9]*)"[ \t\n\r]*:|[0-9][.eE]|[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]/g;
+// Number texts a double may not give back: a fraction or an exponent, sixteen
+// digits or more, a minus zero. A digit inside a string can look like one too,
+// which costs only speed. The sixteen digits are written out: the engine
+// searches that far faster than [0-9]{16}.
+const FRACTION_EXPONENT_OR_LONG = `[0-9][.eE]|${'[0-9]'.repeat(16)}`;
 const MINUS_ZERO = /-0(?![0-9])/;
+// Integer-like member names, the only ones JSON.parse moves out of place, and
+// the number texts above but minus zero: one search finds both.
+const NAMES_AND_INEXACT = new RegExp(`"(?:0|[1-9][0-9]*)"[ \\t\\n\\r]*:|${FRACTION_EXPONENT_OR_LONG}`, 'g');
 const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
 
 /**
@@ -201,8 +202,7 @@ const UP_TO_INEXACT_NUMBER =
   /((?:[^"\-0-9]|"[^"\\]*(?:\\.[^"\\]*)*"|-?[1-9][0-9]{0,14}(?![0-9.eE])|0(?![0-9.eE]))*)(-?[0-9][0-9.eE+-]*|$)/gy;
 /** What a mark of the end of the text adds. */
 const END_MARK = '"\\u0002"';
-const INEXACT_SUSPECT =
-  /[0-9][.eE]|[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]|-0(?![0-9])/;
+const INEXACT_SUSPECT = new RegExp(`${FRACTION_EXPONENT_OR_LONG}|${MINUS_ZERO.source}`);
 // Marker characters written as escapes would pass for marks.
 const MARKERS_OR_ESCAPED_DIGITS = /\\u000[12]|\\u003[0-9]/;
 
