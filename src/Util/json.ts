@@ -2,17 +2,40 @@ import { createScanner } from 'jsonc-parser';
 
 /**
  * Reply bodies decoded into plain JSON values whose objects remember the order
- * of their members in the reply text.
+ * of their members in the reply text, and whose numbers keep their text.
  *
  * Footgun: JSON.parse puts integer-like keys ("12003", "1999") first, in
  * ascending order, whatever the text says. The seat map's cells must be walked
  * in reply order, so replies go through `decodeJson` and objects are walked
  * with `entriesInOrder`, never with Object.keys / Object.entries.
+ *
+ * Footgun: JSON.parse rounds numbers to doubles, so the seat id
+ * 9007199254740993 would come back as 9007199254740992. A number whose text is
+ * not the double's own text (`String(n)`) is decoded as a JsonNumber that keeps
+ * the text; ids go into requests through `textForm`, never through Number.
  */
-export type Json = null | boolean | number | string | Json[] | JsonObject;
+export type Json = null | boolean | number | string | JsonNumber | Json[] | JsonObject;
 
 export interface JsonObject {
   [key: string]: Json;
+}
+
+/** A number whose text a double cannot give back: beyond 2^53, "1.50", "1e5", "-0". */
+export class JsonNumber {
+  /** The literal as the reply wrote it. */
+  readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  valueOf(): number {
+    return Number(this.text);
+  }
+
+  toString(): string {
+    return this.text;
+  }
 }
 
 const ORDER = Symbol('member order');
@@ -21,6 +44,268 @@ type OrderedObject = JsonObject & { [ORDER]?: string[] };
 
 export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/** The number a member holds, for arithmetic; undefined for anything that is not a number. */
+export function numberOf(value: Json | undefined): number | undefined {
+  if (typeof value === 'number') return value;
+  return value instanceof JsonNumber ? value.valueOf() : undefined;
+}
+
+const NUMBER_LITERAL = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+
+/** A number literal's value: a plain number when the double gives its text back, else a JsonNumber. */
+function numberValue(literal: string): number | JsonNumber {
+  const n = Number(literal);
+  if (String(n) === literal) return n;
+  if (!NUMBER_LITERAL.test(literal)) throw new JsonSyntaxError(`malformed number ${JSON.stringify(literal.slice(0, 40))}`);
+  // JSON.parse would make it Infinity, which is no number a reply can mean.
+  if (!Number.isFinite(n)) throw new JsonSyntaxError('number out of range');
+  return new JsonNumber(literal);
+}
+
+function defineOrder(target: JsonObject, order: string[]): void {
+  Object.defineProperty(target, ORDER, { value: order, enumerable: false });
+}
+
+function setMember(target: OrderedObject, order: string[], key: string, value: Json): void {
+  if (!Object.hasOwn(target, key)) order.push(key);
+  if (key === '__proto__') {
+    // A member named like the prototype slot stays an ordinary member.
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * Decodes JSON text; throws JsonSyntaxError on anything that is not strict JSON.
+ *
+ * The native parser does the work wherever it can vouch for the result (a
+ * seat map is some 150 kB); the other two ways cover what it cannot.
+ */
+export function decodeJson(text: string): Json {
+  try {
+    const fast = decodeNative(text);
+    if (fast !== undefined) return fast;
+    const marked = decodeMarked(text);
+    if (marked !== undefined) return marked;
+  } catch (error) {
+    // JSON.parse's message quotes the text, the tokenizer's names an offset;
+    // and a search that runs out of room leaves the text to the tokenizer.
+    if (error instanceof JsonSyntaxError) throw error;
+  }
+  return decodeTokens(text);
+}
+
+// Number texts a double may not give back: a fraction or an exponent, sixteen
+// digits or more, a minus zero. A digit inside a string can look like one too,
+// which costs only speed. The sixteen digits are written out: the engine
+// searches that far faster than [0-9]{16}.
+const FRACTION_EXPONENT_OR_LONG = `[0-9][.eE]|${'[0-9]'.repeat(16)}`;
+const MINUS_ZERO = /-0(?![0-9])/;
+// Integer-like member names, the only ones JSON.parse moves out of place, and
+// the number texts above but minus zero: one search finds both.
+const NAMES_AND_INEXACT = new RegExp(`"(?:0|[1-9][0-9]*)"[ \\t\\n\\r]*:|${FRACTION_EXPONENT_OR_LONG}`, 'g');
+const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
+
+/**
+ * JSON.parse alone, where one object holds every integer-like name and nothing
+ * else, as a map's layout does: that object's order is read off the text.
+ * Undefined when it cannot vouch for the result: integer-like names in other
+ * objects or beside other names, numbers a double may not keep, or a name
+ * written with escaped digits (`"\u0031"`), which the search cannot see.
+ */
+export function decodeNative(text: string): Json | undefined {
+  if (text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text))) return undefined;
+  const names = text.match(NAMES_AND_INEXACT);
+  if (names === null) return JSON.parse(text) as Json;
+  for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
+  const value = JSON.parse(text) as Json;
+  return readOrder(value, names) ? value : undefined;
+}
+
+/**
+ * Gives the object that holds every integer-like name of the text its order,
+ * read off the text; false when no one object holds them all and nothing
+ * else. `names` are the text's `"name":` matches: each real name once, and
+ * perhaps more (an escaped quote before digits inside a name looks like one),
+ * which only makes the count come out wrong.
+ */
+function readOrder(value: Json, names: string[]): boolean {
+  const first = names[0] as string;
+  const holder = holderOf(value, first.slice(1, first.indexOf('"', 1)));
+  if (holder === null) return false;
+  // Its keys come as array indices first, ascending. When the last key is one,
+  // all are, and every one of them stands among the names of the text; as many
+  // keys as names means each name is one of its members, once.
+  const keys = Object.keys(holder);
+  if (keys.length !== names.length || !isArrayIndex(keys[keys.length - 1] ?? '')) return false;
+  // A layout listed row by row is in that order already, and its keys serve.
+  defineOrder(holder, inKeyOrder(names, keys) ? keys : names.map((name) => name.slice(1, name.indexOf('"', 1))));
+  return true;
+}
+
+/** Whether each `"name":` of the text names the key at the same place. */
+function inKeyOrder(names: string[], keys: string[]): boolean {
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    const key = keys[i] as string;
+    if (!name.startsWith(key, 1) || name.charCodeAt(key.length + 1) !== 34) return false;
+  }
+  return true;
+}
+
+function isArrayIndex(key: string): boolean {
+  return INTEGER_LIKE.test(key) && (key.length < 10 || Number(key) < 4294967295);
+}
+
+/**
+ * The first object, outermost first, that has a member of this name. An
+ * object's own keys are never listed to find out: for an object keyed by
+ * integers, listing them costs as much as reading the names off the text.
+ */
+function holderOf(value: Json, name: string): JsonObject | null {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = holderOf(item, name);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  if (Object.hasOwn(value, name)) return value;
+  for (const key in value) {
+    const found = holderOf(value[key] as Json, name);
+    if (found) return found;
+  }
+  return null;
+}
+
+// The marker path: integer-like names get a marker character, which makes
+// JSON.parse keep them in text order, and numbers a double may not keep are
+// turned into marked strings; then the marks are undone.
+const NAME_MARK = 1;
+const NUMBER_MARK = 2;
+const INTEGER_NAMES = /"(?:0|[1-9][0-9]*)"[ \t\n\r]*:/g;
+// A real member name's opening quote never follows a backslash.
+const INTEGER_NAME = /(?<!\\)"(0|[1-9][0-9]*)"([ \t\n\r]*):/g;
+// Everything up to the next number a double may not keep (other characters,
+// whole strings, integers of up to fifteen digits), then that number, or the
+// end of the text. Strings are taken whole, so no digit inside one is taken
+// for a number.
+const UP_TO_INEXACT_NUMBER =
+  /((?:[^"\-0-9]|"[^"\\]*(?:\\.[^"\\]*)*"|-?[1-9][0-9]{0,14}(?![0-9.eE])|0(?![0-9.eE]))*)(-?[0-9][0-9.eE+-]*|$)/gy;
+/** What a mark of the end of the text adds. */
+const END_MARK = '"\\u0002"';
+const INEXACT_SUSPECT = new RegExp(`${FRACTION_EXPONENT_OR_LONG}|${MINUS_ZERO.source}`);
+// Marker characters written as escapes would pass for marks.
+const MARKERS_OR_ESCAPED_DIGITS = /\\u000[12]|\\u003[0-9]/;
+
+interface Marks {
+  names: number;
+  numbers: number;
+}
+
+/**
+ * JSON.parse on the text with integer-like names and inexact numbers marked,
+ * then the marks undone. Undefined for a text that holds a marker character or
+ * an escaped digit, which the marks cannot tell apart.
+ */
+export function decodeMarked(text: string): Json | undefined {
+  if (MARKERS_OR_ESCAPED_DIGITS.test(text)) return undefined;
+  const marks: Marks = { names: 0, numbers: 0 };
+  let source = text;
+  if (INEXACT_SUSPECT.test(source)) {
+    source = source.replace(UP_TO_INEXACT_NUMBER, '$1"\\u0002$2"');
+    // The end is marked twice when the last passage is not empty, and not at
+    // all in a text that is not JSON and stops the search early (JSON.parse
+    // refuses that text then).
+    while (source.endsWith(END_MARK)) source = source.slice(0, -END_MARK.length);
+    // Each number mark adds eight characters: `"\u0002` and `"`. Where
+    // backtracking ended a passage on a number a double keeps, the mark
+    // merely carries it.
+    marks.numbers = (source.length - text.length) / 8;
+  }
+  // Where one object holds every integer-like name, as a seat map's layout
+  // does, its order is read off the text as on the native path.
+  const names = source.match(INTEGER_NAMES);
+  const value = JSON.parse(source) as Json;
+  if (names === null || readOrder(value, names)) return restore(value, marks);
+  const length = source.length;
+  source = source.replace(INTEGER_NAME, '"\\u0001$1"$2:');
+  /** Each name mark adds six characters: `\u0001`. */
+  marks.names = (source.length - length) / 6;
+  return restore(JSON.parse(source) as Json, marks);
+}
+
+function pending(marks: Marks): boolean {
+  return marks.names > 0 || marks.numbers > 0;
+}
+
+/**
+ * Gives marked objects back their real names, in order, and marked numbers
+ * their values. The walk ends once every mark is accounted for, so the cells
+ * of a seat map are not visited when the marks lie before them.
+ */
+function restore(value: Json, marks: Marks): Json {
+  if (typeof value === 'string') {
+    if (value.charCodeAt(0) !== NUMBER_MARK) return value;
+    marks.numbers--;
+    return numberValue(value.slice(1));
+  }
+  if (!pending(marks)) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && pending(marks); i++) value[i] = restore(value[i] as Json, marks);
+    return value;
+  }
+  if (!isJsonObject(value)) return value;
+  // A holder whose order was read off the text is walked by it: listing the
+  // keys of an object keyed by integers costs as much as the walk.
+  const order = (value as OrderedObject)[ORDER];
+  if (order) {
+    for (let i = 0; i < order.length && pending(marks); i++) {
+      const key = order[i] as string;
+      value[key] = restore(value[key] as Json, marks);
+    }
+    return value;
+  }
+  for (const key in value) {
+    if (!pending(marks)) break;
+    const mark = key.charCodeAt(0);
+    if (mark === NAME_MARK) return renamed(value, marks);
+    // A number where a member name belongs: the text was not JSON.
+    if (mark === NUMBER_MARK) throw new JsonSyntaxError('member name expected');
+    value[key] = restore(value[key] as Json, marks);
+  }
+  return value;
+}
+
+/** A marked object made anew with its real names, in text order. */
+function renamed(value: JsonObject, marks: Marks): JsonObject {
+  // JSON.parse has made the names unique already, and no unmarked name is integer-like.
+  const order: string[] = [];
+  const target: OrderedObject = {};
+  defineOrder(target, order);
+  for (const key in value) {
+    const mark = key.charCodeAt(0);
+    if (mark === NUMBER_MARK) throw new JsonSyntaxError('member name expected');
+    let name = key;
+    if (mark === NAME_MARK) {
+      name = key.slice(1);
+      marks.names--;
+    }
+    order.push(name);
+    // Members before the first marked name are restored already, which leaves them as they are.
+    const member = restore(value[key] as Json, marks);
+    if (name === '__proto__') Object.defineProperty(target, name, { value: member, enumerable: true, writable: true, configurable: true });
+    else target[name] = member;
+  }
+  return target;
 }
 
 // Token codes of the scanner.
@@ -41,145 +326,8 @@ const LINE_BREAK = 14;
 const SPACE = 15;
 const EOF = 17;
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function setMember(target: OrderedObject, order: string[], key: string, value: Json): void {
-  if (!Object.hasOwn(target, key)) order.push(key);
-  if (key === '__proto__') {
-    // A member named like the prototype slot stays an ordinary member.
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    target[key] = value;
-  }
-}
-
-// Integer-like member names, the only ones JSON.parse moves out of place. A
-// real member name's opening quote never follows a backslash.
-const INTEGER_NAME = /(?<!\\)"(0|[1-9][0-9]*)"([ \t\n\r]*):/g;
-// Texts the fast path cannot vouch for: a name already holding the marker, or
-// an integer-like name written with escapes.
-const NEEDS_EXACT = /\\u0001|\\u003[0-9]/i;
-const MARK = 1;
-/** Each marker adds six characters: `\u0001`. */
-const MARK_TEXT = 6;
-// Numbers JSON.parse may turn into Infinity, which is not a JSON value.
-const HUGE_NUMBER = /[0-9][eE]\+?[0-9]{3}|[0-9]{309}/;
-
-const INTEGER_NAMES = /(?<!\\)"(?:0|[1-9][0-9]*)"(?=[ \t\n\r]*:)/g;
-const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
-
-/**
- * Decodes JSON text; throws JsonSyntaxError on anything that is not strict JSON.
- *
- * The native parser does the work (a seat map is some 150 kB). When one
- * object holds every integer-like name and nothing else, as a map's layout
- * does, its order is read off the text. Otherwise integer-like names are
- * given a marker character, which makes JSON.parse keep them in text order,
- * and the objects that had them are rebuilt with their real names.
- */
-export function decodeJson(text: string): Json {
-  if (NEEDS_EXACT.test(text)) return decodeExact(text);
-  const names = text.match(INTEGER_NAMES);
-  let value: Json;
-  try {
-    value = JSON.parse(text) as Json;
-  } catch {
-    // For the exact decoder's message, which names an offset but quotes nothing.
-    return decodeExact(text);
-  }
-  if (HUGE_NUMBER.test(text)) checkNumbers(value);
-  if (!names) return value;
-  const holder = integerKeyed(value);
-  if (holder) {
-    const keys = Object.keys(holder);
-    // Every name of the text is a distinct member of this one object.
-    if (keys.length === names.length && keys.every((key) => INTEGER_LIKE.test(key))) {
-      Object.defineProperty(holder, ORDER, { value: names.map((name) => name.slice(1, -1)), enumerable: false });
-      return value;
-    }
-  }
-  const source = text.replace(INTEGER_NAME, '"\\u0001$1"$2:');
-  const marks = { left: (source.length - text.length) / MARK_TEXT };
-  return restore(JSON.parse(source) as Json, marks);
-}
-
-/** The first object, outermost first, whose first member is integer-like: JSON.parse puts those first. */
-function integerKeyed(value: Json): JsonObject | null {
-  if (typeof value !== 'object' || value === null) return null;
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const found = integerKeyed(item);
-      if (found) return found;
-    }
-    return null;
-  }
-  for (const key in value) {
-    if (INTEGER_LIKE.test(key)) return value;
-    break;
-  }
-  for (const key in value) {
-    const found = integerKeyed(value[key] as Json);
-    if (found) return found;
-  }
-  return null;
-}
-
-function checkNumbers(value: Json): void {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new JsonSyntaxError('number out of range');
-  } else if (Array.isArray(value)) {
-    for (const item of value) checkNumbers(item);
-  } else if (isJsonObject(value)) {
-    for (const key in value) checkNumbers(value[key] as Json);
-  }
-}
-
-/**
- * Gives marked objects back their real names, in order. The walk ends once
- * every marker is accounted for, so the cells of a seat map are not visited.
- */
-function restore(value: Json, marks: { left: number }): Json {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length && marks.left > 0; i++) value[i] = restore(value[i] as Json, marks);
-    return value;
-  }
-  let target = value;
-  let found = 0;
-  for (const key in value) {
-    if (key.charCodeAt(0) === MARK) {
-      found++;
-      break;
-    }
-  }
-  if (found > 0) {
-    // JSON.parse has made the names unique already.
-    found = 0;
-    const order: string[] = [];
-    target = {};
-    Object.defineProperty(target, ORDER, { value: order, enumerable: false });
-    for (const key in value) {
-      const marked = key.charCodeAt(0) === MARK;
-      const name = marked ? key.slice(1) : key;
-      if (marked) found++;
-      order.push(name);
-      if (name === '__proto__') Object.defineProperty(target, name, { value: value[key], enumerable: true, writable: true, configurable: true });
-      else target[name] = value[key] as Json;
-    }
-    marks.left -= found;
-  }
-  for (const key in target) {
-    if (marks.left <= 0) break;
-    const member = target[key] as Json;
-    if (typeof member === 'object' && member !== null) target[key] = restore(member, marks);
-  }
-  return target;
-}
-
 /** The exact, slower decoder: a tokenizer that records member order as it goes. */
-function decodeExact(text: string): Json {
+export function decodeTokens(text: string): Json {
   // Trivia is skipped by hand: white space is fine, comments are not JSON.
   const scanner = createScanner(text, false);
   const fail = (what: string): never => {
@@ -200,7 +348,7 @@ function decodeExact(text: string): Json {
       case OPEN_BRACE: {
         const order: string[] = [];
         const target: OrderedObject = {};
-        Object.defineProperty(target, ORDER, { value: order, enumerable: false });
+        defineOrder(target, order);
         let t = next();
         if (t === CLOSE_BRACE) return target;
         for (;;) {
@@ -228,11 +376,12 @@ function decodeExact(text: string): Json {
       }
       case STRING:
         return scanner.getTokenValue();
-      case NUMBER: {
-        const n = Number(scanner.getTokenValue());
-        if (!Number.isFinite(n)) fail('number out of range');
-        return n;
-      }
+      case NUMBER:
+        try {
+          return numberValue(scanner.getTokenValue());
+        } catch (error) {
+          return fail(error instanceof Error ? error.message : 'malformed number');
+        }
       case TRUE:
         return true;
       case FALSE:
@@ -266,14 +415,15 @@ export function entriesInOrder(object: JsonObject): Array<[string, Json]> {
 export function orderedObject(entries: Iterable<readonly [string, Json]>): JsonObject {
   const order: string[] = [];
   const target: OrderedObject = {};
-  Object.defineProperty(target, ORDER, { value: order, enumerable: false });
+  defineOrder(target, order);
   for (const [key, value] of entries) setMember(target, order, key, value);
   return target;
 }
 
-/** JSON text of a value, objects in their member order. */
+/** JSON text of a value, objects in their member order and numbers in their own text. */
 export function encodeJson(value: Json | undefined): string {
   if (value === undefined) return 'null';
+  if (value instanceof JsonNumber) return value.text;
   if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
   if (isJsonObject(value)) {
     return `{${entriesInOrder(value)
@@ -285,12 +435,14 @@ export function encodeJson(value: Json | undefined): string {
 
 /**
  * The text form of a value as the screens use it: a text unchanged, a number
- * in decimal, anything else as JSON; an absent member reads "null".
+ * in the decimal the reply wrote, anything else as JSON; an absent member
+ * reads "null".
  */
 export function textForm(value: Json | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof JsonNumber) return value.text;
   return encodeJson(value);
 }
 

@@ -3,7 +3,7 @@ import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AppBar } from '../framework/widgets.tsx';
 import * as service from '../service/index.ts';
-import { type Json, textForm } from '../Util/json.ts';
+import { type Json, numberOf, textForm } from '../Util/json.ts';
 import { arrayAt } from '../Util/reply.ts';
 import { Util } from '../Util/Util.tsx';
 import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
@@ -37,10 +37,9 @@ export function pairs(count: number): number[][] {
  * any minus sign dropped; null for anything that is not a whole number.
  */
 export function endTimeMinutes(value: Json | undefined): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const text = textForm(value);
-  if (!/^-?\d+$/.test(text)) return null;
-  const minutes = Math.abs(Number(text));
+  const number = typeof value === 'string' ? (/^-?\d+$/.test(value) ? Number(value) : undefined) : numberOf(value);
+  if (number === undefined) return null;
+  const minutes = Math.abs(number);
   return Number.isSafeInteger(minutes) ? minutes : null;
 }
 

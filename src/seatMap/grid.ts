@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject, keysInOrder, textForm } from '../Util/json.ts';
+import { isJsonObject, type Json, type JsonObject, keysInOrder, numberOf, textForm } from '../Util/json.ts';
 import { ReplyShapeError } from '../Util/reply.ts';
 
 /**
@@ -65,8 +65,9 @@ export function cellsFromLayout(layout: JsonObject): SeatCell[] {
 
 /** A whole number of a record, such as `rows`; anything else is a reply of another shape. */
 export function wholeNumber(value: Json | undefined, name: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ReplyShapeError(`"${name}" is not a whole number`);
-  return value;
+  const n = numberOf(value);
+  if (n === undefined || !Number.isInteger(n)) throw new ReplyShapeError(`"${name}" is not a whole number`);
+  return n;
 }
 
 const COLOURS = new Map<string, string>([

@@ -1,3 +1,4 @@
+import { numberOf } from '../Util/json.ts';
 import { memberAt, objectAt, type ReplyBody } from '../Util/reply.ts';
 import { cellsFromLayout, type SeatCell, wholeNumber } from './grid.ts';
 
@@ -11,6 +12,6 @@ export function readSeatMap(body: ReplyBody): { cells: SeatCell[]; cols: number;
   const cells = readCells(body, 'layout');
   const rows = wholeNumber(memberAt(body, 'data.rows'), 'rows');
   // Only the search by time uses the column count; a map without one still draws.
-  const cols = memberAt(body, 'data.cols');
-  return { cells, cols: typeof cols === 'number' && Number.isInteger(cols) ? cols : 0, rows };
+  const cols = numberOf(memberAt(body, 'data.cols'));
+  return { cells, cols: cols !== undefined && Number.isInteger(cols) ? cols : 0, rows };
 }

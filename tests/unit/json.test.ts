@@ -1,57 +1,100 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, entriesInOrder, isJsonObject, JsonSyntaxError, keysInOrder, textForm } from '../../src/Util/json.ts';
+import {
+  decodeJson,
+  decodeMarked,
+  decodeNative,
+  decodeTokens,
+  encodeJson,
+  entriesInOrder,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  JsonNumber,
+  JsonSyntaxError,
+  keysInOrder,
+  numberOf,
+  shownText,
+  textForm,
+} from '../../src/Util/json.ts';
+
+function object(value: Json | undefined): JsonObject {
+  if (!isJsonObject(value)) throw new Error(`not an object: ${encodeJson(value)}`);
+  return value;
+}
 
 describe('ordered JSON decoding', () => {
   it('walks integer-like keys in the order of the text, not ascending', () => {
-    const tree = decodeJson('{"layout":{"12003":{"n":1},"1999":{"n":2},"5":{"n":3},"b":4,"a":5}}');
-    if (!isJsonObject(tree) || !isJsonObject(tree.layout)) throw new Error('not an object');
-    expect(keysInOrder(tree.layout)).toEqual(['12003', '1999', '5', 'b', 'a']);
-    expect(entriesInOrder(tree.layout).map(([, v]) => (isJsonObject(v) ? v.n : v))).toEqual([1, 2, 3, 4, 5]);
+    const tree = object(decodeJson('{"layout":{"12003":{"n":1},"1999":{"n":2},"5":{"n":3},"b":4,"a":5}}'));
+    const layout = object(tree.layout);
+    expect(keysInOrder(layout)).toEqual(['12003', '1999', '5', 'b', 'a']);
+    expect(entriesInOrder(layout).map(([, v]) => (isJsonObject(v) ? v.n : v))).toEqual([1, 2, 3, 4, 5]);
     // The plain object still answers by name.
-    expect(tree.layout['1999']).toEqual({ n: 2 });
+    expect(layout['1999']).toEqual({ n: 2 });
     // What the trap looks like: the engine's own order.
-    expect(Object.keys(tree.layout)).toEqual(['5', '1999', '12003', 'b', 'a']);
+    expect(Object.keys(layout)).toEqual(['5', '1999', '12003', 'b', 'a']);
   });
 
   it('decodes every kind of value', () => {
-    expect(decodeJson(' [1, -2.5e3, "x\\u00e9\\n", true, false, null, {}, []] ')).toEqual([1, -2500, 'xé\n', true, false, null, {}, []]);
+    expect(decodeJson(' [1, -2.5e3, "x\\u00e9\\n", true, false, null, {}, []] ')).toEqual([
+      1,
+      new JsonNumber('-2.5e3'),
+      'xé\n',
+      true,
+      false,
+      null,
+      {},
+      [],
+    ]);
   });
 
   it('keeps a member named __proto__ as an ordinary member', () => {
-    const tree = decodeJson('{"__proto__":{"polluted":true},"a":1}');
-    if (!isJsonObject(tree)) throw new Error('not an object');
+    const tree = object(decodeJson('{"__proto__":{"polluted":true},"a":1}'));
     expect(keysInOrder(tree)).toEqual(['__proto__', 'a']);
     expect(Object.getPrototypeOf(tree)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('lets a repeated member keep its first place and last value, as JSON.parse does', () => {
-    const tree = decodeJson('{"a":1,"b":2,"a":3}');
-    if (!isJsonObject(tree)) throw new Error('not an object');
-    expect(entriesInOrder(tree)).toEqual([
+    expect(entriesInOrder(object(decodeJson('{"a":1,"b":2,"a":3}')))).toEqual([
       ['a', 3],
       ['b', 2],
     ]);
   });
 
+  const layout = (cells: string) => `{"data":{"rows":2,"layout":{${cells}}}}`;
   it.each([
-    ['a map layout alone', '{"data":{"rows":2,"layout":{"2001":{"n":1},"1000":{"n":2},"1":{"n":3}}}}', ['2001', '1000', '1']],
+    ['a map layout alone', layout('"2001":{"n":1},"1000":{"n":2},"1":{"n":3}'), ['2001', '1000', '1']],
+    ['a layout listed in key order', layout('"0":{"n":1},"1":{"n":2},"1000":{"n":3}'), ['0', '1', '1000']],
+    ['a mirrored row', layout('"1002":{"n":1},"1001":{"n":2},"1000":{"n":3}'), ['1002', '1001', '1000']],
+    ['a layout written with white space', `{"data":{"layout":{\n  "9" : {"n":1},\n  "3"\t:{"n":2}\n}}}`, ['9', '3']],
     ['two objects sharing the integer-like names', '{"a":{"3":1,"1":2},"b":{"9":3}}', ['3', '1']],
     ['integer-like names beside others', '{"a":{"3":1,"x":0,"1":2},"b":{"9":3}}', ['3', 'x', '1']],
     ['a repeated integer-like name', '{"a":{"3":1,"1":2,"3":4}}', ['3', '1']],
+    ['names beyond the array indices', '{"a":{"4294967296":1,"4294967294":2,"7":3}}', ['4294967296', '4294967294', '7']],
+    ['an object whose only integer-like names are beyond the indices', '{"a":{"x":1,"4294967295":2},"b":{"5":3}}', ['x', '4294967295']],
+    ['"00", which is not integer-like, among integer-like names', '{"a":{"00":1,"10":2,"0":3}}', ['00', '10', '0']],
+    ['a name with an escaped quote before digits', '{"a":{"x\\"5":1,"5":2,"2":3}}', ['x"5', '5', '2']],
   ])('keeps the text order of %s', (_, input, order) => {
-    const tree = decodeJson(input);
-    if (!isJsonObject(tree)) throw new Error('not an object');
-    const inner = isJsonObject(tree.data) ? tree.data.layout : tree.a;
-    if (!isJsonObject(inner)) throw new Error('no inner object');
+    const tree = object(decodeJson(input));
+    const inner = object(isJsonObject(tree.data) ? tree.data.layout : tree.a);
     expect(keysInOrder(inner)).toEqual(order);
     // Values stay with their names.
     expect(decodeJson(input)).toEqual(JSON.parse(input));
   });
 
-  it('refuses a number too large for a JSON value', () => {
-    expect(() => decodeJson('{"1":1e400}')).toThrow(JsonSyntaxError);
-    expect(decodeJson('[1E+300]')).toEqual([1e300]);
+  it('keeps the order of a name written with escaped digits', () => {
+    // "\u0031" is "1", which no search of the text sees; the escaped quote
+    // before "7" looks like a name to one, and makes the count come out even.
+    const tree = object(decodeJson('{"a":{"5":1,"\\u0031":2},"b":{"x\\"7":3}}'));
+    expect(keysInOrder(object(tree.a))).toEqual(['5', '1']);
+  });
+
+  it.each([
+    ['1e400', '{"1":1e400}'],
+    ['-1E+309', '[-1E+309]'],
+    ['a 400-digit integer', `[${'9'.repeat(400)}]`],
+  ])('refuses %s, too large for a number', (_, input) => {
+    expect(() => decodeJson(input)).toThrow(JsonSyntaxError);
   });
 
   it.each([
@@ -64,8 +107,87 @@ describe('ordered JSON decoding', () => {
     ['two values', '{} {}'],
     ['unterminated string', '"abc'],
     ['html page', '<html><body>error</body></html>'],
+    ['a leading zero', '[01]'],
+    ['a bare fraction', '[.5]'],
+    ['a fraction without digits', '[1.]'],
+    ['a lone minus', '[-]'],
+    ['NaN', '[NaN]'],
+    ['a number as a member name', '{1.50:2}'],
+    ['an unterminated string holding a number', '["x 1.50]'],
+    ['a byte order mark', '\ufeff{}'],
+    ['a non-breaking space', '[1,\u00a02]'],
+    ['a raw line break in a string', '["a\nb"]'],
   ])('refuses %s', (_, input) => {
     expect(() => decodeJson(input)).toThrow(JsonSyntaxError);
+  });
+});
+
+describe('exact numbers', () => {
+  it.each<[string, number | JsonNumber]>([
+    ['9007199254740993', new JsonNumber('9007199254740993')],
+    ['12345678901234567891', new JsonNumber('12345678901234567891')],
+    ['-9007199254740993', new JsonNumber('-9007199254740993')],
+    ['1.50', new JsonNumber('1.50')],
+    ['1e5', new JsonNumber('1e5')],
+    ['1E-7', new JsonNumber('1E-7')],
+    ['-0', new JsonNumber('-0')],
+    ['1e-400', new JsonNumber('1e-400')],
+    // Texts a double gives back stay plain numbers.
+    ['9007199254740992', 9007199254740992],
+    ['1.5', 1.5],
+    ['-12', -12],
+    ['0', 0],
+    ['1e+21', 1e21],
+    ['1e-7', 1e-7],
+  ])('%s', (literal, expected) => {
+    // Alone in a list, as a layout's member, and beside names JSON.parse would move.
+    for (const text of [`[${literal}]`, `{"7":${literal}}`, `{"a":[${literal}],"7":${literal}}`]) {
+      const tree = decodeJson(text);
+      const value = Array.isArray(tree) ? tree[0] : object(tree)['7'];
+      expect(value).toEqual(expected);
+      expect(textForm(value)).toBe(literal);
+      expect(numberOf(value)).toBe(Number(literal));
+      expect(encodeJson(tree)).toBe(text);
+    }
+  });
+
+  it('acts as its number where one is wanted and as its text where one is shown', () => {
+    const id = new JsonNumber('12345678901234567891');
+    expect(id.valueOf()).toBe(12345678901234567000);
+    expect(String(id)).toBe('12345678901234567891');
+    expect(shownText(id)).toBe('12345678901234567891');
+    expect(isJsonObject(id)).toBe(false);
+    expect(numberOf('12')).toBeUndefined();
+  });
+
+  // A seat map whose ids a double cannot hold, and one whose text merely looks
+  // like it might: neither may cost the cells their order or an id its digits.
+  it.each([
+    ['ids beyond 2^53', '9007199254740993', '"0001"'],
+    ['a seat name with a dot', '2010001', '"1.5A"'],
+  ])('decodes a seat map with %s', (_, id, name) => {
+    const cell = (n: number) => `{"id":${id.slice(0, -1)}${n},"name":${name},"type":"seat"}`;
+    const text = `{"data":{"cols":3,"rows":1,"layout":{"1002":${cell(3)},"1001":${cell(2)},"1000":${cell(1)}}}}`;
+    const tree = object(object(decodeJson(text)).data);
+    const cells = object(tree.layout);
+    expect(keysInOrder(cells)).toEqual(['1002', '1001', '1000']);
+    expect(keysInOrder(cells).map((key) => textForm(object(cells[key]).id))).toEqual([3, 2, 1].map((n) => `${id.slice(0, -1)}${n}`));
+    expect(tree.cols).toBe(3);
+  });
+});
+
+describe('the three ways of decoding', () => {
+  it('leaves a text to the next way where it cannot vouch for the result', () => {
+    // Integer-like names in two objects: JSON.parse alone cannot keep both orders.
+    const twoHolders = '{"a":{"3":1,"1":2},"b":{"9":3,"2":4}}';
+    expect(decodeNative(twoHolders)).toBeUndefined();
+    expect(decodeNative('{"id":9007199254740993}')).toBeUndefined();
+    // A marker character written as an escape would pass for a mark.
+    expect(decodeMarked('{"\\u00011":2}')).toBeUndefined();
+    for (const text of [twoHolders, '{"\\u00011":2,"0":3}']) {
+      expect(keysInOrder(object(decodeJson(text)))).toEqual(keysInOrder(object(decodeTokens(text))));
+    }
+    expect(keysInOrder(object(decodeJson('{"\\u00011":2,"0":3}')))).toEqual(['\u00011', '0']);
   });
 });
 
@@ -73,6 +195,7 @@ describe('text form', () => {
   it.each([
     ['a text unchanged', 'A-12', 'A-12'],
     ['a number in decimal', 12003, '12003'],
+    ['a number as the reply wrote it', new JsonNumber('1.50'), '1.50'],
     ['a boolean', true, 'true'],
     ['null', null, 'null'],
     ['an absent member', undefined, 'null'],
