@@ -106,7 +106,7 @@ describe('the calendar file of a reservation', () => {
   it('holds zone rules that are true from their first onset to the event\'s end, on any day of the year', async () => {
     const zones = fc.constantFrom('Asia/Shanghai', 'Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Kolkata');
     const days = fc.integer({ min: 0, max: 5 * 365 }).map((n) => new Date(Date.UTC(2024, 0, 1 + n)));
-    await fc.assert(
+    fc.assert(
       fc.property(zones, days, fc.integer({ min: 0, max: 46 }), (timeZone, day, halfHours) => {
         const begin = halfHours * 30;
         const reservation = booking({ day: { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() }, begin, end: begin + 60 });
@@ -160,7 +160,7 @@ describe('the calendar file of a reservation', () => {
   });
 
   it('reads back any place name as it was, control characters aside', async () => {
-    await fc.assert(
+    fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 120 }), (location) => {
         const text = file({ reservation: booking({ location }) });
         for (const line of text.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);

@@ -64,7 +64,7 @@ describe('the line under the reservation card', () => {
     const moments = fc.integer({ min: at(2, '12:00').getTime(), max: at(5, '00:00').getTime() }).map((ms) => new Date(Math.floor(ms / 1000) * 1000));
     const days = fc.constantFrom(3, 4);
     const spans = fc.constantFrom({ begin: 480, end: 1320 }, { begin: 10, end: 120 }, overnight);
-    await fc.assert(
+    fc.assert(
       fc.property(statuses, moments, days, spans, fc.option(moments, { nil: null }), (status, now, day, span, leftAt) => {
         const reservation = booking(status, { day: { year: 2025, month: 6, day }, ...span });
         const shown = countdownLine(reservation, DEFAULT_RULES, leftAt, now);

@@ -200,11 +200,11 @@ function expectEveryWay(doc: Doc): void {
 
 describe('the decoder against its model, JSON.parse and itself', () => {
   it('decodes generated documents to their values, member order and number texts, every way alike', async () => {
-    await fc.assert(fc.property(documents('any'), expectEveryWay), { numRuns: 400 });
+    fc.assert(fc.property(documents('any'), expectEveryWay), { numRuns: 400 });
   });
 
   it('takes every document without marker or escaped-digit escapes on the marker path', async () => {
-    await fc.assert(
+    fc.assert(
       fc.property(documents('plain'), (doc) => {
         const value = decodeMarked(doc.text);
         expect(value).not.toBeUndefined();
@@ -215,7 +215,7 @@ describe('the decoder against its model, JSON.parse and itself', () => {
   });
 
   it('takes every seat map on the native path', async () => {
-    await fc.assert(
+    fc.assert(
       fc.property(seatMaps, (doc) => {
         const value = decodeNative(doc.text);
         expect(value).not.toBeUndefined();
@@ -226,7 +226,7 @@ describe('the decoder against its model, JSON.parse and itself', () => {
   });
 
   it('keeps order and values hundreds of levels deep', async () => {
-    await fc.assert(
+    fc.assert(
       fc.property(fc.integer({ min: 100, max: 600 }), documents('any'), (depth, inner) => {
         // Each level an object with integer-like names around the next level.
         const text = '{"9":0,"1":'.repeat(depth) + inner.text + '}'.repeat(depth);
@@ -246,7 +246,7 @@ describe('the decoder against its model, JSON.parse and itself', () => {
         const rest = doc.text.slice(how === 'insert' ? i : i + 1);
         return doc.text.slice(0, i) + (how === 'delete' ? '' : c) + rest;
       });
-    await fc.assert(
+    fc.assert(
       fc.property(fc.oneof(mutated, numberText.map((n) => `[${n}e400]`)), (text) => {
         const refused = !parsesToFiniteNumbers(text);
         const outcome = attempt(() => decodeJson(text));

@@ -113,7 +113,7 @@ describe('the reminders to schedule', () => {
 
 describe('reminder ids', () => {
   it('are positive 32-bit integers, stable per service, reservation and kind, with the kind readable from them', async () => {
-    await fc.assert(
+    fc.assert(
       fc.property(fc.string(), fc.string(), fc.constantFrom(...REMINDER_KINDS), (service, reservation, kind) => {
         const id = reminderId(service, reservation, kind);
         expect(Number.isInteger(id) && id > 0 && id <= 2 ** 31 - 1).toBe(true);
@@ -168,7 +168,7 @@ describe('reconciling with what is scheduled', () => {
       at: fc.integer({ min: 0, max: 3 }).map((n) => at(`0${n}:00`)),
     });
     const uniqueById = <T extends { id: number }>(arb: fc.Arbitrary<T>) => fc.uniqueArray(arb, { selector: (r) => r.id });
-    await fc.assert(
+    fc.assert(
       fc.property(uniqueById(reminder), uniqueById(reminder), (scheduled, wantedRaw) => {
         const wantedNow: Reminder[] = wantedRaw.map((r) => ({ ...r, kind: 'end', reservationId: '1', extensionOffered: false }));
         const { cancel, add } = reconcileReminders(scheduled, wantedNow);
