@@ -221,7 +221,13 @@ export function decodeMarked(text: string): Json | undefined {
   const marks: Marks = { names: 0, numbers: 0 };
   let source = text;
   if (INEXACT_SUSPECT.test(source)) {
-    source = source.replace(UP_TO_INEXACT_NUMBER, '$1"\\u0002$2"');
+    // Every number taken is checked now: marked, a malformed one ("1e", "1.") would pass for a string,
+    // and one that a later duplicate name replaces would never be looked at again.
+    source = source.replace(UP_TO_INEXACT_NUMBER, (_, before: string, number: string) => {
+      if (number !== '' && !NUMBER_LITERAL.test(number)) throw new JsonSyntaxError(`malformed number "${number.slice(0, 40)}"`);
+      if (number !== '' && !Number.isFinite(Number(number))) throw new JsonSyntaxError('number out of range');
+      return `${before}"\\u0002${number}"`;
+    });
     // The end is marked twice when the last passage is not empty, and not at
     // all in a text that is not JSON and stops the search early (JSON.parse
     // refuses that text then).

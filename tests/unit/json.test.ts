@@ -117,6 +117,9 @@ describe('ordered JSON decoding', () => {
     ['a byte order mark', '\ufeff{}'],
     ['a non-breaking space', '[1,\u00a02]'],
     ['a raw line break in a string', '["a\nb"]'],
+    // A later member of the same name would hide the first value from any check made after parsing.
+    ['a malformed number hidden by a later member of its name', '{"a":1e,"a":2}'],
+    ['an infinite number hidden by a later member of its name', '{"a":1e400,"a":2}'],
   ])('refuses %s', (_, input) => {
     expect(() => decodeJson(input)).toThrow(JsonSyntaxError);
   });
