@@ -1,5 +1,4 @@
 import { expect, type Fault, pinClocks, test } from './support/fixtures.ts';
-import { Booking } from './support/booking.ts';
 import { minuteText, OnSite } from './support/onsite.ts';
 
 const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
@@ -144,17 +143,10 @@ test.describe('on-site end-time chooser', () => {
     await expect(onSite.endTimes).toHaveCount(0);
   });
 
-  test('books the tapped seat from now and shows the receipt over the end-time page', async ({ app, demo, page }) => {
-    await pinClocks(page, demo, '10:10');
+  test('books the tapped seat from now and shows the receipt over the end-time page', async ({ app, demo }) => {
     const onSite = new OnSite(app);
-    await app.open();
-    await app.signIn();
-    await onSite.open();
-    await onSite.room('2层201自习室').click();
-    await onSite.endTime('22:00').click();
     // Seat 001 of the showcase room is free all day: a tap where the map draws it books it.
-    const map = new Booking(app, demo, page);
-    await map.mapPainted();
+    const map = await onSite.openShowcaseMap();
     await map.tapSeat('001');
 
     await expect(app.dialog('预约信息')).toBeVisible();

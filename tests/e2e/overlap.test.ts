@@ -106,15 +106,8 @@ test.describe('a notice that appears while an indicator is up', () => {
 
 test.describe('a reply that arrives after the reader moved on', () => {
   test('an on-site booking that succeeds after the reader went back home shows its receipt over home, and home stays', async ({ app, demo, page }) => {
-    await pinClocks(page, demo, '10:10');
     const onSite = new OnSite(app);
-    await app.open();
-    await app.signIn();
-    await onSite.open();
-    await onSite.room('2层201自习室').click();
-    await onSite.endTime('22:00').click();
-    const map = new Booking(app, demo, page);
-    await map.mapPainted();
+    const map = await onSite.openShowcaseMap();
     await demo.hold('freeBook', 1);
     await map.tapSeat('001');
     await demo.arrived('freeBook', 1);
@@ -185,15 +178,8 @@ test.describe('a double tap', () => {
   });
 
   test('on a seat of the on-site map books once', async ({ app, demo, page }) => {
-    await pinClocks(page, demo, '10:10');
     const onSite = new OnSite(app);
-    await app.open();
-    await app.signIn();
-    await onSite.open();
-    await onSite.room('2层201自习室').click();
-    await onSite.endTime('22:00').click();
-    const map = new Booking(app, demo, page);
-    await map.mapPainted();
+    const map = await onSite.openShowcaseMap();
     await demo.hold('freeBook');
     const seat = await map.seatPoint('001');
     await page.touchscreen.tap(seat.x, seat.y);

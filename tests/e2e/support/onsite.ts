@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import type { SeatApp } from './fixtures.ts';
+import { Booking } from './booking.ts';
+import { pinClocks, type SeatApp } from './fixtures.ts';
 
 /** The on-site tab and the pages it leads to, as a reader sees them. */
 export class OnSite {
@@ -10,6 +11,22 @@ export class OnSite {
 
   async open(): Promise<void> {
     await this.app.tab('现场选座').click();
+  }
+
+  /**
+   * At 10:10 of today, signs in and opens the on-site map of the showcase
+   * room until 22:00, drawn and ready for a tap; returns the map.
+   */
+  async openShowcaseMap(): Promise<Booking> {
+    await pinClocks(this.page, this.app.demo, '10:10');
+    await this.app.open();
+    await this.app.signIn();
+    await this.open();
+    await this.room('2层201自习室').click();
+    await this.endTime('22:00').click();
+    const map = new Booking(this.app, this.app.demo, this.page);
+    await map.mapPainted();
+    return map;
   }
 
   get carousel(): Locator {
