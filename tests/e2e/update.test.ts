@@ -80,9 +80,11 @@ test.describe('a new build of the web app', () => {
     // Put aside, it stays away; the open page and a reload of it still run the build they started with.
     await notice(page).getByRole('button', { name: '关闭' }).click();
     await expect(notice(page)).toBeHidden();
+    const started = app.logsStartingWith('当前版本信息：').length;
     await page.reload();
     await expect(page.getByText('座位预约登陆')).toBeVisible();
-    await expect.poll(() => app.logsStartingWith('当前版本信息：').length).toBe(2);
+    // The reloaded page has started when it, too, has logged its version.
+    await expect.poll(() => app.logsStartingWith('当前版本信息：').length).toBeGreaterThan(started);
     expect(runningBuild(app)).toBe(first);
 
     // The new build is still waiting, so the next start offers it again.
