@@ -15,6 +15,7 @@ interface CapacitorConfig {
   plugins?: {
     CapacitorHttp?: { enabled?: boolean };
     SplashScreen?: { launchAutoHide?: boolean };
+    LocalNotifications?: { smallIcon?: string; iconColor?: string };
   };
 }
 
@@ -55,6 +56,15 @@ describe('the phone projects', () => {
 
   it('keep the launch screen until the app hides it', () => {
     expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(false);
+  });
+
+  it('give reminders on Android a status-bar icon of their own, one shape in white', () => {
+    const icon = config.plugins?.LocalNotifications?.smallIcon ?? '';
+    const file = `android/app/src/main/res/drawable/${icon}.xml`;
+    expect(existsSync(path.join(ROOT, file)), file).toBe(true);
+    // Android paints the icon in one colour from its alpha: a colour in it would be lost.
+    expect([...read(file).matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1])).toEqual(['#FFFFFFFF']);
+    expect(config.plugins?.LocalNotifications?.iconColor).toMatch(/^#[0-9A-F]{6}$/i);
   });
 
   it('let the page reach under notch and gesture bar, where it pads itself with the safe-area insets', () => {
