@@ -245,7 +245,7 @@ test.describe('time-outs', () => {
     await demo.fault({ endpoint: 'extend', kind: 'delay', delayMs: 5600 });
     await my.action('续约').click();
     await page.getByTestId('TimeExtend.endTime').click();
-    await page.getByTestId('TimeExtend.endTime.menu').getByRole('button').first().click();
+    await page.getByTestId('TimeExtend.endTime.menu').getByRole('option').first().click();
     await app.dialog('续约').getByRole('button', { name: '确定' }).click();
     await expect(app.dialog('请稍候')).toBeVisible();
     await expect(my.notice('提示', '服务器通讯异常')).toBeVisible({ timeout: 10_000 });
@@ -285,8 +285,8 @@ test.describe('the extension', () => {
 
     await chooser.click();
     const menu = page.getByTestId('TimeExtend.endTime.menu');
-    await expect(menu.getByRole('button').first()).toHaveText('13:00');
-    await menu.getByRole('button', { name: '13:00' }).click();
+    await expect(menu.getByRole('option').first()).toHaveText('13:00');
+    await menu.getByRole('option', { name: '13:00' }).click();
     await expect(chooser).toHaveText('13:00');
     await dialog.getByRole('button', { name: '确定' }).click();
 

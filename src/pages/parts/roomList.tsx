@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Carousel } from '../../framework/Carousel.tsx';
+import { onTablistKeyDown } from '../../framework/tablist.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../../Util/json.ts';
 import { arrayAt, type ReplyBody, ReplyShapeError } from '../../Util/reply.ts';
 import styles from './roomList.module.css';
@@ -64,7 +65,7 @@ export function BuildingCarousel({
 
 export function DateStrip({ children }: { children: ReactNode }) {
   return (
-    <div className={styles.dateStrip} role="tablist" aria-label="日期">
+    <div className={styles.dateStrip} role="tablist" aria-label="日期" onKeyDown={onTablistKeyDown}>
       {children}
     </div>
   );
@@ -77,6 +78,7 @@ export function DateItem({ date, selected, onTap }: { date: string; selected: bo
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       className={selected ? `${styles.date} ${styles.dateSelected}` : styles.date}
       onClick={onTap}
       disabled={!onTap}
@@ -108,14 +110,16 @@ export function RoomRows({ rooms, onTap }: { rooms: readonly Json[]; onTap: (roo
   });
 }
 
-/** A room row: name, free count and the blue "预约" box; the whole row is one tap target. */
+/**
+ * A room row: name, free count and the blue "预约" box; the whole row is one
+ * tap target, named by all it shows.
+ */
 export function RoomRow({ name, free, onTap }: { name: string; free: string; onTap: () => void }) {
   return (
     <div
       className={styles.room}
       role="button"
       tabIndex={0}
-      aria-label={`${name} 当前可用座位数量:${free}`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -124,10 +128,10 @@ export function RoomRow({ name, free, onTap }: { name: string; free: string; onT
         }
       }}
     >
-      <span className={styles.roomName}>{name}</span>
+      <span className={styles.roomName}>{name}</span>{' '}
       <span className={styles.roomLine} />
       <span className={styles.roomFooter}>
-        <span className={styles.free}>当前可用座位数量:{free}</span>
+        <span className={styles.free}>当前可用座位数量:{free}</span>{' '}
         <span className={styles.book}>预约</span>
       </span>
     </div>
