@@ -106,9 +106,6 @@ export function Carousel({
       }}
       onKeyDown={onKeyDown}
     >
-      <div className={styles.announcer} aria-live="polite">
-        {announced && count > 0 ? `${itemLabel(selected)} ${place(selected)}` : ''}
-      </div>
       <div className={styles.container}>
         {Array.from({ length: count }, (_, i) => (
           <div
@@ -139,6 +136,10 @@ export function Carousel({
             </div>
           </div>
         ))}
+      </div>
+      {/* After the row of slides: the carousel takes its first child for that row. */}
+      <div className={styles.announcer} aria-live="polite">
+        {announced && count > 0 ? `${itemLabel(selected)} ${place(selected)}` : ''}
       </div>
     </div>
   );

@@ -49,7 +49,7 @@ export function Drawer({
     const before = document.activeElement;
     returnFocus.current = before instanceof HTMLElement && before !== document.body ? before : null;
     const node = panel.current;
-    if (node) focusElement(initialFocusTarget(node) ?? node);
+    if (node) focusElement(initialFocusTarget(node, 'dialog') ?? node);
     return () => {
       const back = returnFocus.current;
       if (back?.isConnected) back.focus({ preventScroll: true });

@@ -54,7 +54,7 @@ function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonl
       if (!layer) return false;
       // Something inside took it already, a field that asks for the focus.
       if (layer.contains(document.activeElement)) return true;
-      const target = remembered?.isConnected && layer.contains(remembered) && remembered.getClientRects().length > 0 ? remembered : initialFocusTarget(layer);
+      const target = remembered?.isConnected && layer.contains(remembered) && remembered.getClientRects().length > 0 ? remembered : initialFocusTarget(layer, entry.kind);
       if (!target) return false;
       focusElement(target);
       return true;

@@ -24,16 +24,18 @@ export function tabbableIn(root: HTMLElement): HTMLElement[] {
 
 /**
  * Where the focus goes when `root` opens: what it marks with
- * `data-autofocus` (a menu's selected item), else its first field, else its
- * heading, else a dialog itself. Null while nothing of the kind is drawn yet.
+ * `data-autofocus` (a menu's selected item, a selected tab), else a page's
+ * heading or a dialog's first field, then the other of the two, else a
+ * dialog itself. Null while nothing of the kind is drawn yet.
  */
-export function initialFocusTarget(root: HTMLElement): HTMLElement | null {
-  const marked = Array.from(root.querySelectorAll<HTMLElement>('[data-autofocus]')).find(shown);
+export function initialFocusTarget(root: HTMLElement, kind: 'page' | 'dialog'): HTMLElement | null {
+  const first = (selector: string) => Array.from(root.querySelectorAll<HTMLElement>(selector)).find(shown) ?? null;
+  const marked = first('[data-autofocus]');
   if (marked) return marked;
-  const field = Array.from(root.querySelectorAll<HTMLElement>(FIELDS)).find(shown);
-  if (field) return field;
-  const heading = Array.from(root.querySelectorAll<HTMLElement>('h1, h2')).find(shown);
-  if (heading) return heading;
+  const heading = () => first('h1, h2');
+  const field = () => first(FIELDS);
+  const found = kind === 'page' ? (heading() ?? field()) : (field() ?? heading());
+  if (found) return found;
   const dialog = root.matches('[role="dialog"]') ? root : root.querySelector<HTMLElement>('[role="dialog"]');
   return dialog && shown(dialog) ? dialog : null;
 }

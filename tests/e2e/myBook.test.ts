@@ -21,7 +21,7 @@ test.describe('the overview', () => {
 
     await my.listTab('违约记录').click();
     await expect(my.listTab('违约记录')).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(my.listTab('预约记录')).toHaveCSS('color', 'rgba(0, 0, 0, 0.38)');
+    await expect(my.listTab('预约记录')).toHaveCSS('color', 'rgba(0, 0, 0, 0.6)');
     await expect(my.breakBlocks).toHaveCount(5);
     const miss = my.breakBlocks.filter({ hasText: '迟到违约' });
     await expect(miss).toContainText('违约原因 : 未在规定时间内签到');

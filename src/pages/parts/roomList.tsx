@@ -112,7 +112,7 @@ export function RoomRows({ rooms, onTap }: { rooms: readonly Json[]; onTap: (roo
 
 /**
  * A room row: name, free count and the blue "预约" box; the whole row is one
- * tap target, named by all it shows.
+ * tap target, named by all it shows, in words apart.
  */
 export function RoomRow({ name, free, onTap }: { name: string; free: string; onTap: () => void }) {
   return (
@@ -120,6 +120,7 @@ export function RoomRow({ name, free, onTap }: { name: string; free: string; onT
       className={styles.room}
       role="button"
       tabIndex={0}
+      aria-label={`${name} 当前可用座位数量:${free} 预约`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -128,10 +129,10 @@ export function RoomRow({ name, free, onTap }: { name: string; free: string; onT
         }
       }}
     >
-      <span className={styles.roomName}>{name}</span>{' '}
+      <span className={styles.roomName}>{name}</span>
       <span className={styles.roomLine} />
       <span className={styles.roomFooter}>
-        <span className={styles.free}>当前可用座位数量:{free}</span>{' '}
+        <span className={styles.free}>当前可用座位数量:{free}</span>
         <span className={styles.book}>预约</span>
       </span>
     </div>

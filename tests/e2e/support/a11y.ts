@@ -43,7 +43,7 @@ interface FoundNode {
   text: string;
   contrast?: ContrastData;
   /** Target size: the hit area measured along each axis through the centre. */
-  hit?: { width: number; height: number; drawnWidth: number; drawnHeight: number };
+  hit?: { width: number; height: number; drawnWidth: number; drawnHeight: number; misses: string };
 }
 
 interface Finding {
@@ -176,8 +176,9 @@ function a11yWorld(config: WorldConfig): void {
         if (!lands(el, x, y)) continue;
         const area = visibleArea(el);
         if (x - half < area.left || x + half > area.right || y - half < area.top || y + half > area.bottom) continue;
-        const points = [-half, 0, half].flatMap((dx) => [-half, 0, half].map((dy) => [x + dx, y + dy] as const));
-        if (points.every(([px, py]) => lands(el, px, py))) continue;
+        const offsets = [-half, 0, half].flatMap((dx) => [-half, 0, half].map((dy) => [dx, dy] as const));
+        const misses = offsets.filter(([dx, dy]) => !lands(el, x + dx, y + dy));
+        if (misses.length === 0) continue;
         const limit = config.minTarget;
         found.push({
           target: el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`,
@@ -188,6 +189,7 @@ function a11yWorld(config: WorldConfig): void {
             height: reach(el, x, y, 0, -1, limit) + reach(el, x, y, 0, 1, limit) + 1,
             drawnWidth: Math.round(box.width),
             drawnHeight: Math.round(box.height),
+            misses: misses.map(([dx, dy]) => `${dx > 0 ? '+' : ''}${dx},${dy > 0 ? '+' : ''}${dy}`).join(' '),
           },
         });
       }
@@ -337,7 +339,8 @@ function describe(finding: Finding, node: FoundNode): string {
   }
   if (node.hit) {
     const h = node.hit;
-    return `${what}: hit area ${h.width} × ${h.height}, drawn ${h.drawnWidth} × ${h.drawnHeight}`;
+    const reach = (n: number) => (n > 2 * MIN_TARGET ? `${2 * MIN_TARGET}+` : String(n));
+    return `${what}: hit area ${reach(h.width)} × ${reach(h.height)}, drawn ${h.drawnWidth} × ${h.drawnHeight}, a tap misses at ${h.misses} from its centre`;
   }
   return `${what}: ${finding.help}${node.html ? ` (${node.html})` : ''}`;
 }
