@@ -50,9 +50,14 @@ export function Drawer({
     returnFocus.current = before instanceof HTMLElement && before !== document.body ? before : null;
     const node = panel.current;
     if (node) focusElement(initialFocusTarget(node, 'dialog') ?? node);
+    const beneath = area.current;
     return () => {
-      const back = returnFocus.current;
-      if (back?.isConnected) back.focus({ preventScroll: true });
+      // Once what lies beneath is no longer inert: back where the focus was, or,
+      // after a swipe, which leaves it nowhere, on the screen's own first stop.
+      queueMicrotask(() => {
+        const back = returnFocus.current?.isConnected ? returnFocus.current : beneath && initialFocusTarget(beneath, 'page');
+        if (back) focusElement(back);
+      });
     };
   }, [open]);
 

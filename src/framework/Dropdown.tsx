@@ -10,7 +10,7 @@ export interface DropdownItem<T> {
 
 const ITEM_HEIGHT = 48;
 const MAX_VISIBLE = 8;
-/** Typed letters within this time make one search of the items. */
+/** Letters typed with less than this between them make one search of the items. */
 const TYPE_AHEAD_MS = 700;
 
 /**
@@ -148,7 +148,7 @@ function Menu<T>({
 }) {
   const [active, setActive] = useState(Math.max(0, chosen));
   const list = useRef<HTMLUListElement>(null);
-  const typed = useRef({ text: '', at: 0 });
+  const typed = useRef({ text: '', timer: 0 });
   const moveTo = (index: number) => {
     const next = Math.min(items.length - 1, Math.max(0, index));
     setActive(next);
@@ -176,48 +176,54 @@ function Menu<T>({
       e.preventDefault();
       onClose();
     } else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
-      const now = e.timeStamp;
-      typed.current = { text: now - typed.current.at < TYPE_AHEAD_MS ? typed.current.text + e.key : e.key, at: now };
+      const search = typed.current;
+      window.clearTimeout(search.timer);
+      search.text += e.key;
+      search.timer = window.setTimeout(() => {
+        search.text = '';
+      }, TYPE_AHEAD_MS);
       const found = findTyped(
         items.map((item) => item.label),
-        typed.current.text,
+        search.text,
         active,
       );
       if (found >= 0) moveTo(found);
     }
   };
+  // A popup over an inert screen, as a dialog is; the list box inside is named by the field too.
   return (
-    <ul
-      ref={list}
-      id={id}
-      className={styles.menu}
-      role="listbox"
-      aria-label={label}
-      data-testid={testId ? `${testId}.menu` : undefined}
-      style={style}
-      onKeyDown={onKeyDown}
-    >
-      {items.map((item, i) => (
-        <li
-          key={i}
-          role="option"
-          aria-selected={i === chosen}
-          tabIndex={i === active ? 0 : -1}
-          data-index={i}
-          data-autofocus={i === Math.max(0, chosen) ? true : undefined}
-          className={styles.item}
-          onClick={() => onChoose(item)}
-          onFocus={() => setActive(i)}
-        >
-          <span className={styles.itemText}>{item.label}</span>
-          {i === chosen && (
-            <svg className={styles.check} viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-            </svg>
-          )}
-        </li>
-      ))}
-    </ul>
+    <div role="dialog" aria-modal="true" aria-label={label} className={styles.popup} style={style}>
+      <ul
+        ref={list}
+        id={id}
+        className={styles.menu}
+        role="listbox"
+        aria-label={label}
+        data-testid={testId ? `${testId}.menu` : undefined}
+        onKeyDown={onKeyDown}
+      >
+        {items.map((item, i) => (
+          <li
+            key={i}
+            role="option"
+            aria-selected={i === chosen}
+            tabIndex={i === active ? 0 : -1}
+            data-index={i}
+            data-autofocus={i === Math.max(0, chosen) ? true : undefined}
+            className={styles.item}
+            onClick={() => onChoose(item)}
+            onFocus={() => setActive(i)}
+          >
+            <span className={styles.itemText}>{item.label}</span>
+            {i === chosen && (
+              <svg className={styles.check} viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+              </svg>
+            )}
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
 

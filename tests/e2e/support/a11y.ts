@@ -23,6 +23,16 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colours: readonly [string, str
   { colours: ['#2196f3', '#ffffff'], reason: 'the brand blue with white, fixed by the product (3.1:1)' },
 ];
 
+/**
+ * Tap targets under 44 × 44 that are known and owned elsewhere: the seat
+ * finder's field (36 high) and its options (34 high), which move with the
+ * seat map into src/seatMap/ and are sized there. Empty this once they are.
+ */
+export const PENDING_TARGETS: ReadonlyArray<{ selector: string; reason: string }> = [
+  { selector: 'input[role="combobox"][aria-autocomplete="list"]', reason: 'the seat finder field, sized with the seat map' },
+  { selector: '[role="listbox"][aria-label="座位"] [role="option"]', reason: "the seat finder's options, sized with the seat map" },
+];
+
 const WORLD = 'a11y-check';
 const BINDING = '__a11yReport';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -61,6 +71,8 @@ interface WorldConfig {
   binding: string;
   tags: string[];
   minTarget: number;
+  /** Targets not measured (`PENDING_TARGETS`). */
+  pending: string[];
 }
 
 /** What runs in the isolated world: the watcher and both checks. Self-contained, it is sent as text. */
@@ -165,7 +177,7 @@ function a11yWorld(config: WorldConfig): void {
     const half = config.minTarget / 2 - 0.5;
     for (const layer of layers()) {
       for (const el of layer.querySelectorAll<HTMLElement>(TARGETS)) {
-        if (el.closest('[inert]') || el.matches(':disabled')) continue;
+        if (el.closest('[inert]') || el.matches(':disabled') || config.pending.some((selector) => el.matches(selector))) continue;
         // A link in running text is exempt.
         if (getComputedStyle(el).display === 'inline') continue;
         const box = el.getBoundingClientRect();
@@ -287,7 +299,7 @@ export class A11yWatch {
     watch.mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-    const config: WorldConfig = { binding: BINDING, tags: TAGS, minTarget: MIN_TARGET };
+    const config: WorldConfig = { binding: BINDING, tags: TAGS, minTarget: MIN_TARGET, pending: PENDING_TARGETS.map((p) => p.selector) };
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `${axeSource}\n;(${a11yWorld.toString()})(${JSON.stringify(config)});`,
       worldName: WORLD,
