@@ -324,3 +324,25 @@ test.describe('modal layers', () => {
     await expect(page.getByRole('dialog', { name: '签到成功' })).toBeVisible();
   });
 });
+
+test.describe('the accessibility check', () => {
+  test('finds text too faint and a target too small as they appear, and lets the brand blue with white pass', async ({ app, page, a11y }) => {
+    await app.open();
+    const [watch] = a11y;
+    if (!watch) throw new Error('no watch on the page');
+    await page.evaluate(() => {
+      const planted = document.createElement('div');
+      planted.id = 'planted';
+      planted.style.cssText = 'display:flex;gap:40px';
+      planted.innerHTML =
+        '<button style="width:40px;height:30px;padding:0;border:0;background:#fff;color:#c8c8c8;font-size:12px">淡色字</button>' +
+        '<span style="padding:4px;background:#2196f3;color:#fff;font-size:12px">蓝底白字</span>';
+      document.querySelector('form')?.append(planted);
+    });
+    await expect
+      .poll(() => watch.problems())
+      .toEqual([expect.stringMatching(/^color-contrast on MyHomePage: .*"淡色字": 1\.\d+:1, #c8c8c8 on #ffffff/), expect.stringMatching(/^target-size-44 on MyHomePage: button "淡色字": hit area 40 × 30/)]);
+    await page.evaluate(() => document.getElementById('planted')?.remove());
+    watch.forget();
+  });
+});

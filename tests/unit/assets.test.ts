@@ -294,6 +294,22 @@ describe('seat icons', () => {
   });
 });
 
+describe("My reservations' header", () => {
+  // White text of 15 points may run across the whole picture.
+  it('is dark enough everywhere for white text at 4.5:1', async () => {
+    const p = await pixels('public/images/headbackground1.png');
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    let lightest = 0;
+    for (let i = 0; i < p.data.length; i += 4) {
+      lightest = Math.max(lightest, 0.2126 * channel(p.data[i]!) + 0.7152 * channel(p.data[i + 1]!) + 0.0722 * channel(p.data[i + 2]!));
+    }
+    expect(1.05 / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('building pictures', () => {
   it('are six different pictures', async () => {
     const sums = await Promise.all(

@@ -332,9 +332,9 @@ export class A11yWatch {
     return [...seen.values()];
   }
 
-  /** Screens checked, for a test that wants to know the watcher saw them. */
-  get screens(): string[] {
-    return this.reports.map((r) => r.screen);
+  /** Drops what was found so far: for a test that plants a fault to see it found. */
+  forget(): void {
+    this.reports.length = 0;
   }
 }
 
