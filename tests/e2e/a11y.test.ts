@@ -267,6 +267,7 @@ test.describe('modal layers', () => {
   test('the drawer takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ app, page }) => {
     await app.open();
     await app.signIn();
+    await expect(page.getByRole('region', { name: '当前预约' })).toContainText('今日暂无预约');
     const tab = app.tab('我的预约');
     await tab.focus();
     // A finger's swipe from the left edge, which moves no focus of its own.
