@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
 import type * as Axe from 'axe-core';
@@ -65,6 +65,8 @@ interface Finding {
 interface StateReport {
   screen: string;
   findings: Finding[];
+  /** With `A11Y_FIGURES`: every target's hit area and every text's contrast, passing or not. */
+  figures?: { targets: FoundNode[]; contrast: FoundNode[] };
 }
 
 interface WorldConfig {
@@ -73,6 +75,7 @@ interface WorldConfig {
   minTarget: number;
   /** Targets not measured (`PENDING_TARGETS`). */
   pending: string[];
+  figures: boolean;
 }
 
 /** What runs in the isolated world: the watcher and both checks. Self-contained, it is sent as text. */
@@ -172,7 +175,8 @@ function a11yWorld(config: WorldConfig): void {
     return d;
   };
 
-  const smallTargets = (): FoundNode[] => {
+  /** The targets on show whose hit area misses some of the square around their centre; with `all`, every target on show. */
+  const measureTargets = (all: boolean): FoundNode[] => {
     const found: FoundNode[] = [];
     const half = config.minTarget / 2 - 0.5;
     for (const layer of layers()) {
@@ -190,8 +194,8 @@ function a11yWorld(config: WorldConfig): void {
         if (x - half < area.left || x + half > area.right || y - half < area.top || y + half > area.bottom) continue;
         const offsets = [-half, 0, half].flatMap((dx) => [-half, 0, half].map((dy) => [dx, dy] as const));
         const misses = offsets.filter(([dx, dy]) => !lands(el, x + dx, y + dy));
-        if (misses.length === 0) continue;
-        const limit = config.minTarget;
+        if (misses.length === 0 && !all) continue;
+        const limit = all ? 2 * config.minTarget : config.minTarget;
         found.push({
           target: el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`,
           html: el.outerHTML.slice(0, 160),
@@ -211,8 +215,9 @@ function a11yWorld(config: WorldConfig): void {
 
   const check = async (key: string): Promise<void> => {
     const before = changes;
-    const targets = smallTargets();
-    const results = await axe.run(document, { runOnly: { type: 'tag', values: config.tags }, resultTypes: ['violations'] });
+    const measured = measureTargets(config.figures);
+    const targets = measured.filter((node) => node.hit?.misses);
+    const results = await axe.run(document, { runOnly: { type: 'tag', values: config.tags }, resultTypes: config.figures ? ['violations', 'passes'] : ['violations'] });
     // The screen moved on while it was being checked: judge it again once it has settled.
     if (changes !== before || stateKey() !== key) return;
     checked.add(key);
@@ -226,8 +231,21 @@ function a11yWorld(config: WorldConfig): void {
       }),
     }));
     if (targets.length) findings.push({ rule: 'target-size-44', help: `Tap targets must have a hit area of at least ${config.minTarget} × ${config.minTarget}`, nodes: targets });
+    const contrastOf = (nodes: Axe.NodeResult[]): FoundNode[] =>
+      nodes.map((n) => ({
+        target: n.target.map(String).join(' '),
+        html: '',
+        text: textOf(document.querySelector(n.target.map(String).join(' '))),
+        contrast: n.any.find((c) => c.id === 'color-contrast')?.data as ContrastData,
+      }));
+    const figures = config.figures
+      ? {
+          targets: measured,
+          contrast: contrastOf([...results.passes, ...results.violations].filter((r) => r.id === 'color-contrast').flatMap((r) => r.nodes)),
+        }
+      : undefined;
     reports += 1;
-    send(JSON.stringify({ screen: screenName(), findings } satisfies StateReport));
+    send(JSON.stringify({ screen: screenName(), findings, ...(figures ? { figures } : {}) } satisfies StateReport));
   };
 
   const tick = (): void => {
@@ -299,7 +317,13 @@ export class A11yWatch {
     watch.mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-    const config: WorldConfig = { binding: BINDING, tags: TAGS, minTarget: MIN_TARGET, pending: PENDING_TARGETS.map((p) => p.selector) };
+    const config: WorldConfig = {
+      binding: BINDING,
+      tags: TAGS,
+      minTarget: MIN_TARGET,
+      pending: PENDING_TARGETS.map((p) => p.selector),
+      figures: !!process.env.A11Y_FIGURES,
+    };
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `${axeSource}\n;(${a11yWorld.toString()})(${JSON.stringify(config)});`,
       worldName: WORLD,
@@ -330,6 +354,14 @@ export class A11yWatch {
       }
     }
     return [...seen.values()];
+  }
+
+  /** With `A11Y_FIGURES` set to a file: appends one line per state checked, its targets' hit areas and its texts' contrast. */
+  writeFigures(): void {
+    const file = process.env.A11Y_FIGURES;
+    if (!file) return;
+    const lines = this.reports.filter((r) => r.figures).map((r) => JSON.stringify({ screen: r.screen, ...r.figures }));
+    if (lines.length) appendFileSync(file, `${lines.join('\n')}\n`);
   }
 
   /** Drops what was found so far: for a test that plants a fault to see it found. */

@@ -151,7 +151,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       context.on('page', more);
       await use(watches);
       context.off('page', more);
-      for (const watch of watches) await watch.finish();
+      for (const watch of watches) {
+        await watch.finish();
+        watch.writeFigures();
+      }
       const problems = watches.flatMap((watch) => watch.problems());
       expect(problems, `accessibility problems:\n${problems.join('\n')}\n`).toEqual([]);
     },
