@@ -194,6 +194,36 @@ test.describe('the keyboard road', () => {
   });
 });
 
+test.describe('the sign-in form', () => {
+  test('tells password managers its fields, and sends itself by Enter from a field once the fields after it are filled', async ({ app, demo }) => {
+    await app.open();
+    const fields = [
+      [app.field('请输入用户名'), 'username', 'username', 'next'],
+      [app.field('请输入密码'), 'password', 'current-password', 'next'],
+      [app.field('请输入服务地址'), 'address', 'url', 'go'],
+    ] as const;
+    for (const [field, name, autocomplete, key] of fields) {
+      await expect(field).toHaveAttribute('name', name);
+      await expect(field).toHaveAttribute('autocomplete', autocomplete);
+      await expect(field).toHaveAttribute('enterkeyhint', key);
+      expect(await field.evaluate((input: HTMLInputElement) => input.form?.getAttribute('name'))).toBe('signIn');
+    }
+
+    // A field after this one is empty: Enter goes on to it and sends nothing.
+    await app.field('请输入用户名').fill('2025001');
+    await app.field('请输入服务地址').fill(demo.address);
+    await app.field('请输入用户名').press('Enter');
+    await expect(app.field('请输入密码')).toBeFocused();
+    expect(await demo.requests('auth')).toEqual([]);
+
+    // All filled, as a password manager leaves them: Enter in the first field signs in.
+    await app.field('请输入密码').fill('seat.2025');
+    await app.field('请输入用户名').press('Enter');
+    await expect(app.tab('我的预约')).toBeVisible();
+    expect(await demo.requests('auth')).toHaveLength(1);
+  });
+});
+
 test.describe('drop-down menus', () => {
   test('move by arrows, Home, End and typing, keep Tab inside the dialog, and close on Escape', async ({ app, demo, page }) => {
     await pinClocks(page, demo, OPEN);
