@@ -39,14 +39,13 @@ export function TabView({
 
 /** The bottom tab bar: an icon above each title, all tabs always shown. */
 function TabBar({ items, currentIndex, onTap, id }: { items: TabItem[]; currentIndex: number; onTap: (index: number) => void; id: string }) {
-  const bar = id;
   return (
     <nav className={styles.bar} aria-label="主菜单">
       <div className={styles.tabs} role="tablist" onKeyDown={onTablistKeyDown}>
         {items.map((item, i) => (
           <button
             key={item.label}
-            id={tabId(bar, i)}
+            id={tabId(id, i)}
             type="button"
             role="tab"
             aria-selected={i === currentIndex}

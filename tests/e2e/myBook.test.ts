@@ -103,6 +103,8 @@ test.describe('the actions', () => {
     const my = new MyBookScreen(app, demo);
     await my.seed('CHECK_IN');
     await my.open();
+    // The first load is over (its user record read) before the record is cleared.
+    await expect(my.card).toContainText('已签到');
     const { id } = await my.current();
     await demo.clearRequests();
 
