@@ -179,8 +179,9 @@ function a11yWorld(config: WorldConfig): void {
   const measureTargets = (all: boolean): FoundNode[] => {
     const found: FoundNode[] = [];
     const half = config.minTarget / 2 - 0.5;
-    for (const layer of layers()) {
-      for (const el of layer.querySelectorAll<HTMLElement>(TARGETS)) {
+    {
+      // Over the whole page: the update notice lies outside the stack.
+      for (const el of document.querySelectorAll<HTMLElement>(TARGETS)) {
         if (el.closest('[inert]') || el.matches(':disabled') || config.pending.some((selector) => el.matches(selector))) continue;
         // A link in running text is exempt.
         if (getComputedStyle(el).display === 'inline') continue;
@@ -192,7 +193,19 @@ function a11yWorld(config: WorldConfig): void {
         if (!lands(el, x, y)) continue;
         const area = visibleArea(el);
         if (x - half < area.left || x + half > area.right || y - half < area.top || y + half > area.bottom) continue;
-        const offsets = [-half, 0, half].flatMap((dx) => [-half, 0, half].map((dy) => [dx, dy] as const));
+        // The corners are tried a little inside, so that corners rounded by a few pixels pass; a round button does not.
+        const corner = half - 1.5;
+        const offsets = [
+          [-corner, -corner],
+          [0, -half],
+          [corner, -corner],
+          [-half, 0],
+          [0, 0],
+          [half, 0],
+          [-corner, corner],
+          [0, half],
+          [corner, corner],
+        ] as const;
         const misses = offsets.filter(([dx, dy]) => !lands(el, x + dx, y + dy));
         if (misses.length === 0 && !all) continue;
         const limit = all ? 2 * config.minTarget : config.minTarget;
