@@ -29,9 +29,20 @@ function paletteCss(p: Record<string, string>): string {
     .join('');
 }
 
+/**
+ * Seat states told apart by shape as well as colour: a seat in use carries a
+ * cross, a booked one a clock, a free one nothing.
+ */
+export const SEAT_MARKS: Record<keyof typeof SEAT_PALETTES, string | null> = {
+  green: null,
+  red: 'mark-in-use.svg',
+  gray: 'mark-booked.svg',
+};
+
 function seatIcon(colour: keyof typeof SEAT_PALETTES, flags: readonly string[]): string {
   const chair = withPalette(readSvg('seat/seat.svg'), paletteCss(SEAT_PALETTES[colour]));
-  return stack(chair, ...flags.map((f) => readSvg(`seat/${f}`)));
+  const mark = SEAT_MARKS[colour];
+  return stack(chair, ...(mark ? [readSvg(`seat/${mark}`)] : []), ...flags.map((f) => readSvg(`seat/${f}`)));
 }
 
 const pngOf = (svg: () => string, w: number, h: number) => () => png(render(svg(), w, h));

@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './Carousel.module.css';
 
 /**
@@ -7,6 +7,11 @@ import styles from './Carousel.module.css';
  * width and its neighbours shrink toward `sideScale`; no automatic advance and
  * no wrap-around. The scale follows the finger by writing transforms straight
  * to the items, so a swipe never re-renders the screen.
+ *
+ * Each item is a slide named by its label and its place ("东区图书馆 2 / 7").
+ * The current one is a Tab stop; arrow keys, Home and End bring another to
+ * the middle and move the focus with it, and a tap or Enter on a neighbour
+ * brings it there too. A change is announced.
  */
 export function Carousel({
   count,
@@ -35,6 +40,8 @@ export function Carousel({
   });
   // Only a real change of the current item is reported, not a re-measure.
   const current = useRef(0);
+  const [selected, setSelected] = useState(0);
+  const [announced, setAnnounced] = useState(false);
 
   const applyScale = useCallback(() => {
     if (!api) return;
@@ -54,6 +61,8 @@ export function Carousel({
       const index = api.selectedScrollSnap();
       if (index === current.current) return;
       current.current = index;
+      setSelected(index);
+      setAnnounced(true);
       changed.current(index);
     };
     applyScale();
@@ -67,6 +76,22 @@ export function Carousel({
     api?.reInit();
   }, [api, count]);
 
+  const show = (index: number, focus: boolean) => {
+    if (!api || index < 0 || index >= count) return;
+    if (api.selectedScrollSnap() !== index) api.scrollTo(index);
+    if (focus) items.current[index]?.parentElement?.focus({ preventScroll: true });
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const at = current.current;
+    const next = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: count - 1 }[e.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    show(Math.min(count - 1, Math.max(0, next)), true);
+  };
+
+  const place = (i: number) => `${i + 1} / ${count}`;
+
   return (
     <div
       className={styles.viewport}
@@ -79,6 +104,7 @@ export function Carousel({
       onScroll={(e) => {
         e.currentTarget.scrollLeft = 0;
       }}
+      onKeyDown={onKeyDown}
     >
       <div className={styles.container}>
         {Array.from({ length: count }, (_, i) => (
@@ -88,10 +114,16 @@ export function Carousel({
             style={{ flexBasis: `${viewportFraction * 100}%` }}
             role="group"
             aria-roledescription="slide"
-            aria-label={itemLabel(i)}
-            onClick={() => {
-              // A tap on a neighbour brings it to the middle, as a swipe would.
-              if (api && api.selectedScrollSnap() !== i) api.scrollTo(i);
+            aria-label={`${itemLabel(i)} ${place(i)}`}
+            aria-current={i === selected ? 'true' : undefined}
+            tabIndex={i === selected ? 0 : -1}
+            // A tap on a neighbour brings it to the middle, as a swipe would.
+            onClick={() => show(i, false)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                show(i, true);
+              }
             }}
           >
             <div
@@ -104,6 +136,10 @@ export function Carousel({
             </div>
           </div>
         ))}
+      </div>
+      {/* After the row of slides: the carousel takes its first child for that row. */}
+      <div className={styles.announcer} aria-live="polite">
+        {announced && count > 0 ? `${itemLabel(selected)} ${place(selected)}` : ''}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import styles from './Drawer.module.css';
+import { focusElement, initialFocusTarget, trapTab } from './focus.ts';
 
 /** How far from the area's left edge a swipe may start. */
 const EDGE = 20;
@@ -20,6 +21,8 @@ interface EdgeGesture {
  * pulls it out. Nothing covers the edge: a tap there, or a vertical scroll,
  * goes to what lies beneath; only a move that turns out horizontal is taken.
  * The drawer's content is made when it opens and discarded when it closes.
+ * Open, it is modal: what lies beneath is inert, the focus moves into it and
+ * Tab stays inside, Escape closes it, and the focus goes back to where it was.
  */
 export function Drawer({
   label,
@@ -39,6 +42,24 @@ export function Drawer({
   const [drag, setDrag] = useState<{ offset: number; width: number } | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    const before = document.activeElement;
+    returnFocus.current = before instanceof HTMLElement && before !== document.body ? before : null;
+    const node = panel.current;
+    if (node) focusElement(initialFocusTarget(node, 'dialog') ?? node);
+    const beneath = area.current;
+    return () => {
+      // Once what lies beneath is no longer inert: back where the focus was, or,
+      // after a swipe, which leaves it nowhere, on the screen's own first stop.
+      queueMicrotask(() => {
+        const back = returnFocus.current?.isConnected ? returnFocus.current : beneath && initialFocusTarget(beneath, 'page');
+        if (back) focusElement(back);
+      });
+    };
+  }, [open]);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -112,7 +133,9 @@ export function Drawer({
 
   return (
     <div ref={area} className={className}>
-      {children}
+      <div className={styles.beneath} inert={open ? true : undefined}>
+        {children}
+      </div>
       {(open || drag !== null) && (
         <div className={styles.layer}>
           <div
@@ -125,7 +148,17 @@ export function Drawer({
             ref={panel}
             className={styles.panel}
             role="dialog"
+            aria-modal={open ? true : undefined}
             aria-label={label}
+            tabIndex={-1}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape') {
+                e.preventDefault();
+                setOpen(false);
+              } else {
+                trapTab(e.nativeEvent, e.currentTarget);
+              }
+            }}
             style={open ? undefined : { transform: `translateX(calc(-100% + ${drag?.offset ?? 0}px))`, transition: 'none' }}
           >
             {open && content()}

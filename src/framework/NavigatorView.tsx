@@ -1,6 +1,7 @@
-import { memo, Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+import { memo, type RefObject, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
-import type { RouteEntry } from './Navigator.ts';
+import { focusElement, initialFocusTarget, trapTab } from './focus.ts';
+import type { AppNavigator, RouteEntry } from './Navigator.ts';
 import styles from './NavigatorView.module.css';
 import { CenteredProgress } from './widgets.tsx';
 
@@ -14,17 +15,116 @@ export function NavigatorView() {
     (listener) => navigator.subscribe(listener),
     () => navigator.entries,
   );
+  const stack = useRef<HTMLDivElement>(null);
+  useStackFocus(stack, entries, navigator);
   let topPage = 0;
   entries.forEach((entry, i) => {
     if (entry.kind === 'page') topPage = i;
   });
   return (
-    <div className={styles.stack}>
+    <div className={styles.stack} ref={stack}>
       {entries.map((entry, i) => (
         <EntryView key={entry.id} entry={entry} hidden={i < topPage} isTop={i === entries.length - 1} />
       ))}
     </div>
   );
+}
+
+/**
+ * The keyboard's focus follows the stack: an entry that opens takes it (its
+ * marked item, first field or heading), an entry that is uncovered gets back
+ * what had it before (the control that opened the dialog), a dialog on top
+ * keeps Tab inside itself and closes on Escape as a tap outside would. When the
+ * focused element goes away with the screen it was on, the top entry takes the
+ * focus.
+ */
+function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonly RouteEntry[], navigator: AppNavigator): void {
+  /** The element that last had the focus inside each entry. */
+  const memory = useRef(new Map<number, HTMLElement>());
+  const shownBefore = useRef(new Set<number>());
+  const top = useRef<RouteEntry | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const waiting = useRef<MutationObserver | null>(null);
+
+  const focusInto = useRef((entry: RouteEntry, remembered: HTMLElement | undefined) => {
+    waiting.current?.disconnect();
+    waiting.current = null;
+    const place = (): boolean => {
+      const layer = layerOf(stack.current, entry);
+      if (!layer) return false;
+      // Something inside took it already, a field that asks for the focus.
+      if (layer.contains(document.activeElement)) return true;
+      const target = remembered?.isConnected && layer.contains(remembered) && remembered.getClientRects().length > 0 ? remembered : initialFocusTarget(layer, entry.kind);
+      if (!target) return false;
+      focusElement(target);
+      return true;
+    };
+    if (place() || !stack.current) return;
+    // Its content is still loading: the focus goes in once there is something to take it.
+    const observer = new MutationObserver(() => {
+      if (top.current !== entry || place()) {
+        observer.disconnect();
+        if (waiting.current === observer) waiting.current = null;
+      }
+    });
+    observer.observe(stack.current, { childList: true, subtree: true, attributes: true });
+    waiting.current = observer;
+  });
+
+  useLayoutEffect(() => {
+    const ids = new Set(entries.map((e) => e.id));
+    for (const id of memory.current.keys()) if (!ids.has(id)) memory.current.delete(id);
+    const next = entries[entries.length - 1] ?? null;
+    const first = top.current === null;
+    if (next === top.current) return;
+    top.current = next;
+    const uncovered = next !== null && shownBefore.current.has(next.id);
+    shownBefore.current = ids;
+    // The first screen of the app places its own focus, after its first paint.
+    if (!next || first) return;
+    focusInto.current(next, uncovered ? memory.current.get(next.id) : undefined);
+  }, [entries]);
+
+  useEffect(() => {
+    const root = stack.current;
+    if (!root) return undefined;
+    const onFocusIn = (e: FocusEvent) => {
+      if (!(e.target instanceof HTMLElement)) return;
+      lastFocused.current = e.target;
+      const layer = e.target.closest<HTMLElement>('[data-entry]');
+      if (layer) memory.current.set(Number(layer.dataset.entry), e.target);
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      const entry = top.current;
+      if (!entry || entry.kind !== 'dialog' || e.defaultPrevented) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        navigator.dismiss(entry);
+        return;
+      }
+      const layer = layerOf(root, entry);
+      if (layer) trapTab(e, layer);
+    };
+    const lost = new MutationObserver(() => {
+      const gone = lastFocused.current;
+      if (!gone || gone.isConnected || (document.activeElement && document.activeElement !== document.body)) return;
+      lastFocused.current = null;
+      if (top.current) focusInto.current(top.current, undefined);
+    });
+    root.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
+    lost.observe(root, { childList: true, subtree: true });
+    return () => {
+      root.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+      lost.disconnect();
+      waiting.current?.disconnect();
+    };
+  }, [navigator, stack]);
+}
+
+function layerOf(stack: HTMLElement | null, entry: RouteEntry): HTMLElement | null {
+  return stack?.querySelector<HTMLElement>(`[data-entry="${entry.id}"]`) ?? null;
 }
 
 /**
@@ -46,17 +146,19 @@ const EntryView = memo(function EntryView({ entry, hidden, isTop }: { entry: Rou
     return (
       <section
         className={styles.page}
+        role="main"
         hidden={hidden}
         inert={hidden || !isTop ? true : undefined}
         aria-hidden={hidden || undefined}
         data-route={entry.name}
+        data-entry={entry.id}
       >
         {content}
       </section>
     );
   }
   return (
-    <div className={styles.dialogLayer} hidden={hidden} inert={!isTop ? true : undefined} data-route={entry.name}>
+    <div className={styles.dialogLayer} hidden={hidden} inert={!isTop ? true : undefined} data-route={entry.name} data-entry={entry.id}>
       <div
         className={styles.barrier}
         data-testid="dialog.barrier"

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { afterFirstPaint } from './schedule.ts';
 import type { TextEditingController } from './TextEditingController.ts';
 import styles from './TextField.module.css';
@@ -12,6 +12,9 @@ export function TextField({
   autoFocus = false,
   name,
   autoComplete,
+  enterKeyHint = 'next',
+  inputMode,
+  onEnter,
 }: {
   controller: TextEditingController;
   hint: string;
@@ -20,6 +23,11 @@ export function TextField({
   autoFocus?: boolean;
   name?: string;
   autoComplete?: string;
+  /** What the keyboard's action key says. */
+  enterKeyHint?: 'next' | 'go' | 'done';
+  inputMode?: 'text' | 'url';
+  /** Enter in the field; `preventDefault` keeps the form from being sent. */
+  onEnter?: (event: KeyboardEvent<HTMLInputElement>) => void;
 }) {
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
@@ -48,8 +56,15 @@ export function TextField({
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
-        enterKeyHint="next"
+        enterKeyHint={enterKeyHint}
+        inputMode={inputMode}
         ref={input}
+        onKeyDown={
+          onEnter &&
+          ((e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) onEnter(e);
+          })
+        }
         onCopy={block}
         onCut={block}
         onChange={(e) => {

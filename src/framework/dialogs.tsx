@@ -43,12 +43,15 @@ export function AlertDialog({
   );
 }
 
-/** A flat text button of a dialog's action row. */
+/**
+ * A flat text button of a dialog's action row. Without a size of its own its
+ * text is large, which the brand blue on white needs to be read.
+ */
 export function DialogButton({
   children,
   onClick,
   color = '#2196F3',
-  fontSize = 14,
+  fontSize,
   disabled = false,
 }: {
   children: ReactNode;
@@ -60,7 +63,7 @@ export function DialogButton({
   return (
     <button
       type="button"
-      className={styles.button}
+      className={fontSize === undefined ? `${styles.button} ${styles.large}` : styles.button}
       style={{ color: disabled ? 'rgb(0 0 0 / 38%)' : color, fontSize }}
       disabled={disabled}
       onClick={onClick}

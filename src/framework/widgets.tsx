@@ -3,6 +3,8 @@ import { afterFirstPaint } from './schedule.ts';
 import styles from './widgets.module.css';
 
 export const BLUE = '#2196F3';
+/** The grey of secondary actions ("取消"), dark enough to read at their size. */
+export const GREY = '#707070';
 
 /** A spinning progress circle, as the screens show while they wait. */
 export function CircularProgress({ size = 36, strokeWidth = 4, label = '加载中' }: { size?: number; strokeWidth?: number; label?: string }) {

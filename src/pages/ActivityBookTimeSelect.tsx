@@ -197,6 +197,7 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
           label: '开始时间:',
           face: this.startTimeText,
           items: this._buildStartTime(),
+          isSelected: (item) => item.value.id === this.startTimeId,
           onChanged: (choice) => this._onStartChanged(choice),
           testId: 'ActivityBookTimeSelect.start',
         }}
@@ -204,6 +205,7 @@ export class _ActivityBookTimeSelectState extends State<ActivityBookTimeSelectPr
           label: '结束时间:',
           face: this.endTimeText,
           items: this._buildEndTime(),
+          isSelected: (item) => item.value !== null && item.value.id === this.endTimeId,
           onChanged: (choice) => this._onEndChanged(choice),
           testId: 'ActivityBookTimeSelect.end',
         }}

@@ -1,7 +1,7 @@
 import { type ComponentType, type CSSProperties, type ReactNode, Suspense } from 'react';
 import { Drawer } from '../framework/Drawer.tsx';
 import { State } from '../framework/State.ts';
-import { TabBar } from '../framework/TabBar.tsx';
+import { TabView } from '../framework/TabBar.tsx';
 import { useScreen } from '../framework/useScreenState.ts';
 import { AssetImage, BLUE, CenteredProgress } from '../framework/widgets.tsx';
 import { WillPopScope } from '../framework/WillPopScope.tsx';
@@ -97,19 +97,19 @@ export class _HomeState extends State<HomeProps> {
           </>
         )}
       >
-        <div className={styles.body}>
+        <TabView
+          panelClassName={styles.body}
+          currentIndex={this.currentIndex}
+          onTap={(i) => this.select(i)}
+          items={this.tabTitles.map((title, i) => ({ label: title, icon: this.getTabIcon(i), title: this.getTabTitle(i) }))}
+        >
           <WillPopScope onWillPop={() => this.onWillPop()}>
             {/* A new key makes the tab's page, and its state, anew on each selection, also while its code loads. */}
             <Suspense key={this.currentIndex} fallback={<CenteredProgress />}>
               <Page />
             </Suspense>
           </WillPopScope>
-        </div>
-        <TabBar
-          currentIndex={this.currentIndex}
-          onTap={(i) => this.select(i)}
-          items={this.tabTitles.map((title, i) => ({ label: title, icon: this.getTabIcon(i), title: this.getTabTitle(i) }))}
-        />
+        </TabView>
       </Drawer>
     );
   }

@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { afterFirstPaint } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { TextEditingController } from '../framework/TextEditingController.ts';
@@ -18,6 +19,8 @@ import styles from './Login.module.css';
 export const EXAMPLE_HOST = 'seat.library.example';
 export const FOOTER_NOTICE = '图书馆座位预约';
 const DEFAULT_PORT = ':8443';
+/** The fields' names, which password managers read, in the order of the fields. */
+const FIELD_NAMES = ['username', 'password', 'address'] as const;
 
 /** The parsed service address, keys in this order. */
 export interface ParsedAddress {
@@ -144,10 +147,29 @@ export class _LoginState extends State {
     return { domain, port: `:${pieces[1] ?? ''}` };
   }
 
+  /** Enter in a field before the last: on to the next empty field while there is one, else the form is sent. */
+  _enterIn(field: TextEditingController, event: KeyboardEvent<HTMLInputElement>): void {
+    const fields = [this.userNameController, this.passwordController, this.addressController];
+    const at = fields.indexOf(field);
+    const empty = fields.findIndex((f, i) => i > at && f.text.trim() === '');
+    if (empty < 0) return;
+    event.preventDefault();
+    const next = event.currentTarget.form?.elements.namedItem(FIELD_NAMES[empty] ?? '');
+    if (next instanceof HTMLInputElement) next.focus();
+  }
+
   build() {
     return (
-      <main className={styles.page}>
-        <div className={styles.form}>
+      <div className={styles.page}>
+        <form
+          className={styles.form}
+          name="signIn"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void this._handleSubmitted();
+          }}
+        >
           <h1 className={styles.title}>座位预约登陆</h1>
           <TextField
             controller={this.userNameController}
@@ -155,6 +177,7 @@ export class _LoginState extends State {
             icon={<PersonIcon />}
             name="username"
             autoComplete="username"
+            onEnter={(e) => this._enterIn(this.userNameController, e)}
             autoFocus
           />
           <TextField
@@ -163,24 +186,28 @@ export class _LoginState extends State {
             icon={<LockIcon />}
             name="password"
             autoComplete="current-password"
+            onEnter={(e) => this._enterIn(this.passwordController, e)}
             obscureText
           />
-          <TextField controller={this.addressController} hint="请输入服务地址" icon={<CastIcon />} name="address" autoComplete="url" />
+          <TextField
+            controller={this.addressController}
+            hint="请输入服务地址"
+            icon={<CastIcon />}
+            name="address"
+            autoComplete="url"
+            inputMode="url"
+            enterKeyHint="go"
+          />
           <p className={styles.hint}>无需输入http,格式如:{EXAMPLE_HOST}</p>
-          <button
-            type="button"
-            className={styles.submit}
-            disabled={this.loading}
-            onClick={() => void this._handleSubmitted()}
-          >
+          <button type="submit" className={styles.submit} disabled={this.loading}>
             登  录
           </button>
-        </div>
+        </form>
         <footer className={styles.footer}>
           {FOOTER_NOTICE}
           {Util.APPVSERION !== null && ` 版本:${Util.APPVSERION}`}
         </footer>
-      </main>
+      </div>
     );
   }
 }

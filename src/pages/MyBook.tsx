@@ -3,7 +3,8 @@ import { AlertDialog, DialogButton } from '../framework/dialogs.tsx';
 import type { RouteHandle } from '../framework/Navigator.ts';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
-import { AssetImage, BLUE } from '../framework/widgets.tsx';
+import { onTablistKeyDown } from '../framework/tablist.ts';
+import { AssetImage, BLUE, GREY } from '../framework/widgets.tsx';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
@@ -19,7 +20,8 @@ import { type ExtensionOwner, TimeExtend } from './TimeExtend.tsx';
 
 const WHITE = '#FFFFFF';
 const LIGHT_GREY = '#E0E0E0';
-const BLACK_38 = 'rgb(0 0 0 / 38%)';
+/** The unselected tab's text: black at 38 % would read at 2.6:1 on the light grey, at 60 % it reads at 5.2:1. */
+const BLACK_60 = 'rgb(0 0 0 / 60%)';
 const RED = '#F44336';
 
 /** A reply that cannot be read, as the actions tell the reader. */
@@ -71,7 +73,7 @@ export class _MyBook extends State {
   historyTabColor = BLUE;
   historyTextColor = WHITE;
   breakTabColor = LIGHT_GREY;
-  breakTextColor = BLACK_38;
+  breakTextColor = BLACK_60;
   historyList: Json[] | null = null;
   breakList: Json[] | null = null;
   listType: ListType = 'history';
@@ -268,7 +270,7 @@ export class _MyBook extends State {
               <DialogButton fontSize={16} color={BLUE} disabled={busy} onClick={() => void this._doShiFang(confirm)}>
                 确定
               </DialogButton>
-              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => confirm.close()}>
+              <DialogButton fontSize={16} color={GREY} onClick={() => confirm.close()}>
                 取消
               </DialogButton>
             </div>
@@ -348,9 +350,9 @@ export class _MyBook extends State {
     this.setState(() => {
       const history = type === 'history';
       this.historyTabColor = history ? BLUE : LIGHT_GREY;
-      this.historyTextColor = history ? WHITE : BLACK_38;
+      this.historyTextColor = history ? WHITE : BLACK_60;
       this.breakTabColor = history ? LIGHT_GREY : BLUE;
-      this.breakTextColor = history ? BLACK_38 : WHITE;
+      this.breakTextColor = history ? BLACK_60 : WHITE;
       this.listType = type;
     });
   }
@@ -503,11 +505,12 @@ export class _MyBook extends State {
             </button>
           ))}
         </nav>
-        <div className={styles.tabs} role="tablist" aria-label="记录">
+        <div className={styles.tabs} role="tablist" aria-label="记录" onKeyDown={onTablistKeyDown}>
           <button
             type="button"
             role="tab"
             aria-selected={this.listType === 'history'}
+            tabIndex={this.listType === 'history' ? 0 : -1}
             className={styles.tab}
             style={{ background: this.historyTabColor, color: this.historyTextColor }}
             onClick={() => this._selectList('history')}
@@ -518,6 +521,7 @@ export class _MyBook extends State {
             type="button"
             role="tab"
             aria-selected={this.listType === 'break'}
+            tabIndex={this.listType === 'break' ? 0 : -1}
             className={styles.tab}
             style={{ background: this.breakTabColor, color: this.breakTextColor }}
             onClick={() => this._selectList('break')}
@@ -526,7 +530,8 @@ export class _MyBook extends State {
           </button>
         </div>
         <div className={styles.separator} style={{ background: LIGHT_GREY }} />
-        <ul className={styles.list} aria-label={this.listType === 'history' ? '预约记录' : '违约记录'}>
+        {/* Focusable, so that a keyboard can scroll it even where its rows hold no control. */}
+        <ul className={styles.list} aria-label={this.listType === 'history' ? '预约记录' : '违约记录'} tabIndex={0}>
           {this._createList(this.listType)}
         </ul>
       </div>

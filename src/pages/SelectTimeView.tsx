@@ -106,8 +106,22 @@ export class _SelectTimeViewState extends State<SelectTimeViewProps> {
         title="请选择使用时间"
         label="请选择使用时间"
         testId="SelectTimeView"
-        start={{ label: '开始时间:', face: startFace, items: startItems, onChanged: (h) => this._onStartChanged(h), testId: 'SelectTimeView.start' }}
-        end={{ label: '结束时间:', face: endFace, items: endItems, onChanged: (h) => this._onEndChanged(h), testId: 'SelectTimeView.end' }}
+        start={{
+          label: '开始时间:',
+          face: startFace,
+          items: startItems,
+          isSelected: (item) => item.value === this.startHour,
+          onChanged: (h) => this._onStartChanged(h),
+          testId: 'SelectTimeView.start',
+        }}
+        end={{
+          label: '结束时间:',
+          face: endFace,
+          items: endItems,
+          isSelected: (item) => item.value === this.endHour,
+          onChanged: (h) => this._onEndChanged(h),
+          testId: 'SelectTimeView.end',
+        }}
         onConfirm={() => this._selectTime()}
         onCancel={() => this.context.route?.close()}
       />

@@ -3,7 +3,7 @@ import { BuildContext } from '../framework/Navigator.ts';
 import { Dropdown, type DropdownItem } from '../framework/Dropdown.tsx';
 import { State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
-import { BLUE } from '../framework/widgets.tsx';
+import { BLUE, GREY } from '../framework/widgets.tsx';
 import * as service from '../service/index.ts';
 import { isJsonObject, type Json, textForm } from '../Util/json.ts';
 import { arrayAt, objectAt, ReplyShapeError } from '../Util/reply.ts';
@@ -127,6 +127,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
               <Dropdown
                 items={this._buildEndTime()}
                 face={this.hintText}
+                isSelected={(item) => item.value === this.selectedEndTime}
                 width={140}
                 label="结束时间"
                 testId="TimeExtend.endTime"
@@ -140,7 +141,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
               <DialogButton fontSize={16} color={BLUE} onClick={() => void this._book()}>
                 确定
               </DialogButton>
-              <DialogButton fontSize={16} color="#9E9E9E" onClick={() => this.context.route?.close()}>
+              <DialogButton fontSize={16} color={GREY} onClick={() => this.context.route?.close()}>
                 取消
               </DialogButton>
             </div>

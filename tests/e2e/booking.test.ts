@@ -82,8 +82,8 @@ test.describe('advance booking', () => {
     for (const [name, colour] of expected) {
       const { x, y } = await booking.seatPoint(name);
       const { scale } = await booking.transform();
-      // The middle of the icon: 22.5 points down from the box's top, which is 30 above its centre.
-      const drawnColour = await booking.colourAt(x, y - 7.5 * scale);
+      // The chair's back, above the state's mark: 19 points down from the box's top, which is 30 above its centre.
+      const drawnColour = await booking.colourAt(x, y - 11 * scale);
       expect(near(drawnColour, colour), `seat ${name} is drawn ${drawnColour.join(',')}`).toBe(true);
     }
     await expect(page.getByRole('img', { name: /^座位图,共16个座位,\d+个可选$/ })).toBeVisible();
@@ -203,9 +203,9 @@ test.describe('the seat map', () => {
     await booking.openRoomList();
     await booking.openMap('2层201自习室');
     const { x, y, scale } = await booking.transform();
-    // Our own arithmetic: box i of row 1 is 45 wide, 60 below the window row; its icon's middle 22.5 down.
+    // Our own arithmetic: box i of row 1 is 45 wide, 60 below the window row; its chair's back 19 down.
     const colours = [];
-    for (const i of [0, 1, 2]) colours.push(await booking.colourAt(x + (i * 45 + 22.5) * scale, y + (60 + 22.5) * scale));
+    for (const i of [0, 1, 2]) colours.push(await booking.colourAt(x + (i * 45 + 22.5) * scale, y + (60 + 19) * scale));
     expect(near(colours[0] ?? [], RED) && near(colours[1] ?? [], GREEN) && near(colours[2] ?? [], GRAY), colours.join(' | ')).toBe(true);
     // Nothing below row 1.
     expect(await booking.colourAt(x + 22.5 * scale, y + (120 + 22.5) * scale)).toEqual([255, 255, 255]);

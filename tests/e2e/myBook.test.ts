@@ -21,7 +21,7 @@ test.describe('the overview', () => {
 
     await my.listTab('违约记录').click();
     await expect(my.listTab('违约记录')).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(my.listTab('预约记录')).toHaveCSS('color', 'rgba(0, 0, 0, 0.38)');
+    await expect(my.listTab('预约记录')).toHaveCSS('color', 'rgba(0, 0, 0, 0.6)');
     await expect(my.breakBlocks).toHaveCount(5);
     const miss = my.breakBlocks.filter({ hasText: '迟到违约' });
     await expect(miss).toContainText('违约原因 : 未在规定时间内签到');
@@ -103,6 +103,8 @@ test.describe('the actions', () => {
     const my = new MyBookScreen(app, demo);
     await my.seed('CHECK_IN');
     await my.open();
+    // The first load is over (its user record read) before the record is cleared.
+    await expect(my.card).toContainText('已签到');
     const { id } = await my.current();
     await demo.clearRequests();
 
@@ -245,7 +247,7 @@ test.describe('time-outs', () => {
     await demo.fault({ endpoint: 'extend', kind: 'delay', delayMs: 5600 });
     await my.action('续约').click();
     await page.getByTestId('TimeExtend.endTime').click();
-    await page.getByTestId('TimeExtend.endTime.menu').getByRole('button').first().click();
+    await page.getByTestId('TimeExtend.endTime.menu').getByRole('option').first().click();
     await app.dialog('续约').getByRole('button', { name: '确定' }).click();
     await expect(app.dialog('请稍候')).toBeVisible();
     await expect(my.notice('提示', '服务器通讯异常')).toBeVisible({ timeout: 10_000 });
@@ -285,8 +287,8 @@ test.describe('the extension', () => {
 
     await chooser.click();
     const menu = page.getByTestId('TimeExtend.endTime.menu');
-    await expect(menu.getByRole('button').first()).toHaveText('13:00');
-    await menu.getByRole('button', { name: '13:00' }).click();
+    await expect(menu.getByRole('option').first()).toHaveText('13:00');
+    await menu.getByRole('option', { name: '13:00' }).click();
     await expect(chooser).toHaveText('13:00');
     await dialog.getByRole('button', { name: '确定' }).click();
 

@@ -132,7 +132,7 @@ test.describe('a reply that arrives after the reader moved on', () => {
     const dialog = page.getByTestId('TimeExtend');
     await expect(dialog).toBeVisible();
     await page.getByTestId('TimeExtend.endTime').click();
-    await page.getByTestId('TimeExtend.endTime.menu').getByRole('button').last().click();
+    await page.getByTestId('TimeExtend.endTime.menu').getByRole('option').last().click();
     await demo.hold('extend', 1);
     await dialog.getByRole('button', { name: '确定' }).click();
     await demo.arrived('extend', 1);

@@ -224,7 +224,8 @@ describe('seat icons', () => {
   it.each(cases)('$name: state colour fills the seat, window $window, power $power', async (c) => {
     const file = `public/images/seatIcon/${c.name}.png`;
     const whole = await tones(file, 'all');
-    expect(whole(c.colour)).toBeGreaterThan(0.45);
+    // Most of it, beside the state's mark and the corner flags.
+    expect(whole(c.colour)).toBeGreaterThan(0.38);
     for (const other of (['green', 'red', 'gray'] as const).filter((t) => t !== c.colour)) {
       expect(whole(other)).toBeLessThan(0.05);
     }
@@ -239,9 +240,73 @@ describe('seat icons', () => {
     else expect(whole('yellow')).toBe(0);
   });
 
+  /**
+   * The map first shows a seat 45 points wide at zoom 0.3: on a phone of three
+   * device pixels a point, 41 pixels for the 90-pixel icon. There, in grey
+   * alone, a seat in use shows its cross and a booked one its clock, in the
+   * middle of the cushion where no flag covers them, and a free seat neither.
+   */
+  describe('told apart without colour, at the first zoom', () => {
+    const SIZE = 41;
+    const MARK = { x0: 14, x1: 27, y0: 19, y1: 33 };
+
+    /** Grey levels of the icon on white, as the map draws it, at `SIZE` pixels. */
+    async function grey(name: string): Promise<number[]> {
+      const { data } = await sharp(path.join(ROOT, `public/images/seatIcon/${name}.png`))
+        .resize(SIZE, SIZE, { kernel: 'lanczos3' })
+        .flatten({ background: '#ffffff' })
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return Array.from(data);
+    }
+
+    /** The mark's pixels: far lighter (a white cross) or darker (a dark clock) than the cushion around it. */
+    function markOf(levels: number[], cushion: number): boolean[] {
+      const out: boolean[] = [];
+      for (let y = MARK.y0; y < MARK.y1; y++) for (let x = MARK.x0; x < MARK.x1; x++) out.push(Math.abs((levels[y * SIZE + x] ?? 0) - cushion) > 70);
+      return out;
+    }
+
+    const cushionOf = (levels: number[]) => levels[30 * SIZE + 9] ?? 0;
+    const share = (mask: boolean[]) => mask.filter(Boolean).length / mask.length;
+    const overlap = (a: boolean[], b: boolean[]) => {
+      const both = a.filter((v, i) => v && b[i]).length;
+      const either = a.filter((v, i) => v || b[i]).length;
+      return both / Math.max(either, 1);
+    };
+
+    it.each(['', '-window', '-charges', '-both'])('with the flags "%s"', async (flags) => {
+      const [free, inUse, booked] = await Promise.all(['green', 'red', 'gray'].map((c) => grey(c + flags)));
+      const marks = [free, inUse, booked].map((levels) => markOf(levels!, cushionOf(levels!)));
+      const [none, cross, clock] = marks as [boolean[], boolean[], boolean[]];
+      expect(share(none)).toBe(0);
+      expect(share(cross)).toBeGreaterThan(0.25);
+      expect(share(clock)).toBeGreaterThan(0.25);
+      // Two shapes, not one shape in two colours.
+      expect(overlap(cross, clock)).toBeLessThan(0.5);
+    });
+  });
+
   it('the desk reads as furniture, not as a seat in any state', async () => {
     const desk = await tones('public/images/seatIcon/desk.png', 'all');
     for (const t of ['green', 'red', 'gray'] as const) expect(desk(t)).toBeLessThan(0.05);
+  });
+});
+
+describe("My reservations' header", () => {
+  // White text of 15 points may run across the whole picture.
+  it('is dark enough everywhere for white text at 4.5:1', async () => {
+    const p = await pixels('public/images/headbackground1.png');
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    let lightest = 0;
+    for (let i = 0; i < p.data.length; i += 4) {
+      lightest = Math.max(lightest, 0.2126 * channel(p.data[i]!) + 0.7152 * channel(p.data[i + 1]!) + 0.0722 * channel(p.data[i + 2]!));
+    }
+    expect(1.05 / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -342,7 +342,7 @@ describe('loading the lists', () => {
     state._selectList('break');
     expect([state.historyTabColor, state.historyTextColor, state.breakTabColor, state.breakTextColor, state.listType]).toEqual([
       '#E0E0E0',
-      'rgb(0 0 0 / 38%)',
+      'rgb(0 0 0 / 60%)',
       '#2196F3',
       '#FFFFFF',
       'break',

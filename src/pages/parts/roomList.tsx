@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Carousel } from '../../framework/Carousel.tsx';
+import { onTablistKeyDown } from '../../framework/tablist.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../../Util/json.ts';
 import { arrayAt, type ReplyBody, ReplyShapeError } from '../../Util/reply.ts';
 import styles from './roomList.module.css';
@@ -64,7 +65,7 @@ export function BuildingCarousel({
 
 export function DateStrip({ children }: { children: ReactNode }) {
   return (
-    <div className={styles.dateStrip} role="tablist" aria-label="日期">
+    <div className={styles.dateStrip} role="tablist" aria-label="日期" onKeyDown={onTablistKeyDown}>
       {children}
     </div>
   );
@@ -77,6 +78,7 @@ export function DateItem({ date, selected, onTap }: { date: string; selected: bo
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       className={selected ? `${styles.date} ${styles.dateSelected}` : styles.date}
       onClick={onTap}
       disabled={!onTap}
@@ -108,14 +110,17 @@ export function RoomRows({ rooms, onTap }: { rooms: readonly Json[]; onTap: (roo
   });
 }
 
-/** A room row: name, free count and the blue "预约" box; the whole row is one tap target. */
+/**
+ * A room row: name, free count and the blue "预约" box; the whole row is one
+ * tap target, named by all it shows, in words apart.
+ */
 export function RoomRow({ name, free, onTap }: { name: string; free: string; onTap: () => void }) {
   return (
     <div
       className={styles.room}
       role="button"
       tabIndex={0}
-      aria-label={`${name} 当前可用座位数量:${free}`}
+      aria-label={`${name} 当前可用座位数量:${free} 预约`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {

@@ -9,6 +9,8 @@ export interface TimeRow<T> {
   label: '开始时间:' | '结束时间:';
   face: string;
   items: ReadonlyArray<DropdownItem<T>>;
+  /** The item chosen now, marked in the open menu. */
+  isSelected: (item: DropdownItem<T>) => boolean;
   onChanged: (value: T) => void;
   testId: string;
 }
@@ -95,10 +97,11 @@ function Row<T>({ row }: { row: TimeRow<T> }) {
       <Dropdown
         items={row.items}
         face={row.face}
+        isSelected={row.isSelected}
         onChanged={row.onChanged}
         width={140}
         testId={row.testId}
-        label={row.label}
+        label={row.label.replace(/:$/, '')}
       />
     </div>
   );

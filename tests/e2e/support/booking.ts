@@ -144,7 +144,7 @@ export class Booking {
   /** Opens a drop-down by its test id and picks the item with that text. */
   async choose(dropdown: string, item: string): Promise<void> {
     await this.page.getByTestId(dropdown).click();
-    await this.page.getByTestId(`${dropdown}.menu`).getByRole('button', { name: item, exact: true }).click();
+    await this.page.getByTestId(`${dropdown}.menu`).getByRole('option', { name: item, exact: true }).click();
   }
 
   /** Books the seat whose chooser is open, from now to the first end offered. */

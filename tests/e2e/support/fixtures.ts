@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../../server/app.ts';
 import { DemoControl, type ResetOptions } from '../../../server/control-client.ts';
+import { A11yWatch } from './a11y.ts';
 
 const DIST = fileURLToPath(new URL('../../../dist-demo/', import.meta.url));
 
@@ -119,6 +120,8 @@ export class SeatApp {
 interface Fixtures {
   demo: DemoControl;
   app: SeatApp;
+  /** Checks every screen state of every page the test opens; runs in every test. */
+  a11y: A11yWatch[];
 }
 
 interface WorkerFixtures {
@@ -141,6 +144,22 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await demo.reset();
     await use(demo);
   },
+  a11y: [
+    async ({ page, context }, use) => {
+      const watches = [await A11yWatch.attach(page)];
+      const more = (other: Page) => void A11yWatch.attach(other).then((watch) => watches.push(watch));
+      context.on('page', more);
+      await use(watches);
+      context.off('page', more);
+      for (const watch of watches) {
+        await watch.finish();
+        watch.writeFigures();
+      }
+      const problems = watches.flatMap((watch) => watch.problems());
+      expect(problems, `accessibility problems:\n${problems.join('\n')}\n`).toEqual([]);
+    },
+    { auto: true },
+  ],
   app: async ({ page, demo }, use) => {
     const app = new SeatApp(page, demo);
     await use(app);
