@@ -7,7 +7,7 @@ import { arrayAt, ReplyShapeError } from '../Util/reply.ts';
 import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
 import { type Outcome, request } from '../Util/request.ts';
 import styles from './BuildingAndRooms.module.css';
-import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, roomsOf } from './parts/roomList.tsx';
+import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, RoomStars, roomsOf } from './parts/roomList.tsx';
 import { Seats } from './Seats.tsx';
 
 export class _BuildingAndRoomsState extends State {
@@ -20,8 +20,12 @@ export class _BuildingAndRoomsState extends State {
   /** Whether any room reply has come yet, so an empty list is not shown while it is on its way. */
   roomsLoad: LoadStage = LOADING;
 
+  /** The reader's favourite rooms, which the list puts first. */
+  readonly stars = new RoomStars(() => this.setState());
+
   override initState(): void {
     void this._loadBuild();
+    void this.stars.load();
   }
 
   async _loadBuild(): Promise<void> {
@@ -119,7 +123,7 @@ export class _BuildingAndRoomsState extends State {
   _buildRooms() {
     log(this.roomList ? encodeJson(this.roomList) : 'null');
     if (!this.roomList) return <Unloaded load={this.roomsLoad} empty={<NoRooms />} />;
-    return <RoomRows rooms={this.roomList} onTap={(roomId, name) => this._roomClickHandle(roomId, name)} />;
+    return <RoomRows rooms={this.roomList} onTap={(roomId, name) => this._roomClickHandle(roomId, name)} stars={this.stars} />;
   }
 
   _roomClickHandle(roomId: string, roomName: string): void {

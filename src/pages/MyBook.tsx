@@ -11,7 +11,10 @@ import type { DioResponse } from '../Util/DioUtil.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../Util/json.ts';
 import { arrayAt, envelope, memberAt, messageOf, ReplyShapeError } from '../Util/reply.ts';
 import { signOut } from '../Util/session.ts';
+import { ADD_TO_CALENDAR, addToCalendar } from '../keepSeat/addToCalendar.ts';
 import { type Following, keepSeat } from '../keepSeat/companion.ts';
+import { CountdownLine } from './parts/countdown.tsx';
+import { openSettings } from './routes.ts';
 import { Util } from '../Util/Util.tsx';
 import { Login } from './Login.tsx';
 import styles from './MyBook.module.css';
@@ -466,8 +469,36 @@ export class _MyBook extends State {
                 {`${shownText(book.begin)}-${shownText(book.end)}`}
               </span>
             </div>
+            {this.following && <CountdownLine following={this.following} className={styles.countdown} />}
           </>
         )}
+      </div>
+    );
+  }
+
+  /** The header's corner, beside the card: the reservation into the calendar, and the settings. */
+  _buildCorner(): ReactNode {
+    const book = Util.USERBOOK;
+    return (
+      <div className={styles.corner}>
+        {book !== null && (
+          <button type="button" className={styles.cornerButton} aria-label={ADD_TO_CALENDAR} onClick={() => void addToCalendar(book, this.context)}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2zm-7 5h5v5h-5z"
+              />
+            </svg>
+          </button>
+        )}
+        <button type="button" className={styles.cornerButton} aria-label="设置" onClick={() => openSettings(this.context)}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M19.14 12.94a7.07 7.07 0 0 0 0-1.88l2.03-1.58a.5.5 0 0 0 .12-.64l-1.92-3.32a.5.5 0 0 0-.6-.22l-2.39.96a7.03 7.03 0 0 0-1.62-.94l-.36-2.54A.49.49 0 0 0 13.9 2h-3.84a.49.49 0 0 0-.49.42l-.36 2.54c-.59.24-1.13.56-1.62.94l-2.39-.96a.5.5 0 0 0-.6.22L2.68 8.48a.49.49 0 0 0 .12.64l2.03 1.58a7.07 7.07 0 0 0 0 1.88l-2.03 1.58a.5.5 0 0 0-.12.64l1.92 3.32c.12.22.38.3.6.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.25.42.49.42h3.84c.24 0 .45-.18.49-.42l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.48 0 .6-.22l1.92-3.32a.49.49 0 0 0-.12-.64l-2.03-1.58zM12 15.5A3.5 3.5 0 1 1 12 8.5a3.5 3.5 0 0 1 0 7z"
+            />
+          </svg>
+        </button>
       </div>
     );
   }
@@ -488,6 +519,7 @@ export class _MyBook extends State {
           style={{ backgroundImage: 'url("images/headbackground1.png")' }}
         >
           {this._buildBookInfo()}
+          {this._buildCorner()}
         </section>
         <nav className={styles.actions} aria-label="预约操作">
           {actions.map((action) => (

@@ -17,6 +17,7 @@ import {
   NoRooms,
   RoomList,
   RoomRows,
+  RoomStars,
   roomsOf,
 } from './parts/roomList.tsx';
 import styles from './SceneBook.module.css';
@@ -41,8 +42,12 @@ export class _SceneBookState extends State {
   /** Whether a room reply has come yet, so an empty list is not shown while it is on its way. */
   roomsLoad: LoadStage = LOADING;
 
+  /** The reader's favourite rooms, which the list puts first. */
+  readonly stars = new RoomStars(() => this.setState());
+
   override initState(): void {
     void this._loadBuild();
+    void this.stars.load();
   }
 
   async _loadBuild(): Promise<void> {
@@ -121,7 +126,7 @@ export class _SceneBookState extends State {
   _buildRooms() {
     log(textForm(this.roomList));
     if (!this.roomList) return <Unloaded load={this.roomsLoad} empty={<NoRooms />} />;
-    return <RoomRows rooms={this.roomList} onTap={(roomId, name) => this._roomClickHandle(roomId, name)} />;
+    return <RoomRows rooms={this.roomList} onTap={(roomId, name) => this._roomClickHandle(roomId, name)} stars={this.stars} />;
   }
 
   _roomClickHandle(roomId: string, roomName: string): void {

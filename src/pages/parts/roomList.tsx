@@ -101,26 +101,79 @@ export function roomsOf(body: ReplyBody): JsonObject[] {
 }
 
 /** Both room lists' rows, one per record; a member that is missing shows as nothing. */
-export function RoomRows({ rooms, onTap }: { rooms: readonly Json[]; onTap: (roomId: string, name: string) => void }) {
-  return rooms.map((room, i) => {
+export function RoomRows({
+  rooms,
+  onTap,
+  stars,
+}: {
+  rooms: readonly Json[];
+  onTap: (roomId: string, name: string) => void;
+  /** The reader's starred rooms: they come first, marked, and each row can be starred. */
+  stars?: RoomStars;
+}) {
+  const rows = rooms.map((room, i) => {
     const record = isJsonObject(room) ? room : {};
-    const roomId = shownText(record.roomId);
-    const name = shownText(record.room);
-    return <RoomRow key={`${i}:${roomId}`} name={name} free={shownText(record.free)} onTap={() => onTap(roomId, name)} />;
+    return { key: `${i}:${shownText(record.roomId)}`, roomId: shownText(record.roomId), name: shownText(record.room), free: shownText(record.free) };
   });
+  const starred = (roomId: string) => stars?.has(roomId) ?? false;
+  // Starred rooms first, each group in the order the library listed them.
+  const ordered = [...rows.filter((r) => starred(r.roomId)), ...rows.filter((r) => !starred(r.roomId))];
+  return ordered.map(({ key, roomId, name, free }) => (
+    <div key={key} className={styles.roomItem}>
+      <RoomRow name={name} free={free} starred={starred(roomId)} onTap={() => onTap(roomId, name)} />
+      {stars && (
+        <button
+          type="button"
+          className={styles.star}
+          aria-pressed={starred(roomId)}
+          aria-label={`收藏 ${name}`}
+          onClick={() => void stars.toggle(roomId, name)}
+        >
+          <span aria-hidden="true">{starred(roomId) ? '★' : '☆'}</span>
+        </button>
+      )}
+    </div>
+  ));
+}
+
+/**
+ * The starred rooms of the signed-in reader on this service, for a room list:
+ * read once when the list opens, changed by the row's star.
+ */
+export class RoomStars {
+  private starred: ReadonlySet<string> = new Set();
+
+  constructor(private readonly changed: () => void) {}
+
+  has(roomId: string): boolean {
+    return this.starred.has(roomId);
+  }
+
+  async load(): Promise<void> {
+    const { keepSeat } = await import('../../keepSeat/companion.ts');
+    this.starred = new Set((await keepSeat.favourites()).rooms);
+    this.changed();
+  }
+
+  async toggle(roomId: string, name: string): Promise<void> {
+    const { keepSeat } = await import('../../keepSeat/companion.ts');
+    const on = !this.starred.has(roomId);
+    this.starred = new Set((await keepSeat.star(roomId, on, name)).rooms);
+    this.changed();
+  }
 }
 
 /**
  * A room row: name, free count and the blue "预约" box; the whole row is one
  * tap target, named by all it shows, in words apart.
  */
-export function RoomRow({ name, free, onTap }: { name: string; free: string; onTap: () => void }) {
+export function RoomRow({ name, free, starred = false, onTap }: { name: string; free: string; starred?: boolean; onTap: () => void }) {
   return (
     <div
       className={styles.room}
       role="button"
       tabIndex={0}
-      aria-label={`${name} 当前可用座位数量:${free} 预约`}
+      aria-label={`${starred ? '已收藏 ' : ''}${name} 当前可用座位数量:${free} 预约`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -129,7 +182,10 @@ export function RoomRow({ name, free, onTap }: { name: string; free: string; onT
         }
       }}
     >
-      <span className={styles.roomName}>{name}</span>
+      <span className={styles.roomName}>
+        {starred && <span className={styles.starredMark}>★ </span>}
+        {name}
+      </span>
       <span className={styles.roomLine} />
       <span className={styles.roomFooter}>
         <span className={styles.free}>当前可用座位数量:{free}</span>
