@@ -131,15 +131,16 @@ export class _SettingsState extends State {
           const label = REMINDER_LABELS[kind];
           return (
             <div key={kind} className={styles.row}>
-              <label className={styles.toggle}>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  checked={setting.on}
-                  onChange={(e) => void this._setReminder(kind, { ...setting, on: e.target.checked })}
-                />
+              <button
+                type="button"
+                role="switch"
+                aria-checked={setting.on}
+                className={styles.toggle}
+                onClick={() => void this._setReminder(kind, { ...setting, on: !setting.on })}
+              >
+                <span className={setting.on ? `${styles.knob} ${styles.knobOn}` : styles.knob} aria-hidden="true" />
                 <span>{label.title}</span>
-              </label>
+              </button>
               {kind !== 'checkInOpens' && (
                 <label className={styles.lead}>
                   <span>{label.lead}</span>
@@ -237,7 +238,7 @@ export class _SettingsState extends State {
     return (
       <div className={styles.page}>
         <AppBar title="设置" onBack={() => this.context.route?.close()} />
-        <main className={styles.body}>
+        <div className={styles.body}>
           {this._buildReminders()}
           {this._buildRules()}
           {this._buildFavourites()}
@@ -247,7 +248,7 @@ export class _SettingsState extends State {
             </h2>
             <p className={styles.row}>版本 {Util.APPVSERION ?? ''}</p>
           </section>
-        </main>
+        </div>
       </div>
     );
   }
