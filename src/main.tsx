@@ -127,7 +127,7 @@ export function main(): void {
   // A tap on a reminder (the app may have been started by it) opens My reservations; none of it is needed for the first picture.
   afterFirstPaint(() => {
     void import('./keepSeat/start.ts').then(({ startKeepSeat }) =>
-      startKeepSeat(appNavigator, () => void appNavigator.push(() => <Home index={0} />, { kind: 'page', name: 'Home' })),
+      startKeepSeat(() => void appNavigator.push(() => <Home index={0} />, { kind: 'page', name: 'Home' })),
     );
   });
 }

@@ -1,5 +1,3 @@
-import type { AppNavigator } from '../../framework/Navigator.ts';
-
 type Shower = () => boolean;
 
 const showers = new Set<Shower>();
@@ -18,7 +16,7 @@ export function onShowMyReservations(shower: Shower): () => void {
  * signed in, a new home screen on its first tab is pushed, as the receipt's
  * "确定" does. `pushHome` is that push.
  */
-export function showMyReservations(navigator: AppNavigator, signedIn: boolean, pushHome: () => void): void {
+export function showMyReservations(signedIn: boolean, pushHome: () => void): void {
   for (const shower of [...showers].reverse()) if (shower()) return;
-  if (signedIn && navigator.entries.length > 0) pushHome();
+  if (signedIn) pushHome();
 }
