@@ -13,6 +13,8 @@ export function NavigatorView() {
   const entries = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.entries,
+    // Hydration starts from the same stack as the page written at build time.
+    () => navigator.entries,
   );
   let topPage = 0;
   entries.forEach((entry, i) => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { TextEditingController } from './TextEditingController.ts';
 import styles from './TextField.module.css';
 
@@ -23,13 +23,24 @@ export function TextField({
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.text,
+    () => controller.text,
   );
   const input = useRef<HTMLInputElement>(null);
+  // What the reader typed into the field of the page as written, before its script ran, stays theirs.
+  useLayoutEffect(() => {
+    const typed = input.current?.value;
+    if (typed !== undefined && typed !== controller.text) controller.setText(typed);
+  }, [controller]);
   // Focus once the screen has painted: focusing during the first commit forces
-  // a layout before anything is on screen and delays the first paint.
+  // a layout before anything is on screen and delays the first paint. A reader
+  // who went to a field already keeps it.
   useEffect(() => {
     if (!autoFocus) return undefined;
-    const frame = requestAnimationFrame(() => setTimeout(() => input.current?.focus({ preventScroll: true }), 0));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!(document.activeElement instanceof HTMLInputElement)) input.current?.focus({ preventScroll: true });
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, [autoFocus]);
   // A hidden password offers paste and select-all, never copy or cut.
