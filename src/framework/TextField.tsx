@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { TextEditingController } from './TextEditingController.ts';
 import styles from './TextField.module.css';
 
@@ -25,12 +25,16 @@ export function TextField({
     () => controller.text,
     () => controller.text,
   );
+  // A keystroke redraws the field itself: the store's subscription only comes
+  // after paint, and a keystroke before it would otherwise be undone by React.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement>(null);
-  // What the reader typed into the field of the page as written, before its script ran, stays theirs.
+  // Once drawn, the field holds the controller's text; anything else was typed
+  // into the page as written at build time, before the script ran: the reader's.
   useLayoutEffect(() => {
-    const typed = input.current?.value;
-    if (typed !== undefined && typed !== controller.text) controller.setText(typed);
-  }, [controller]);
+    const shown = input.current?.value ?? text;
+    if (shown !== text) controller.setText(shown);
+  }, [controller, text]);
   // Focus once the screen has painted: focusing during the first commit forces
   // a layout before anything is on screen and delays the first paint. A reader
   // who went to a field already keeps it.
@@ -65,6 +69,7 @@ export function TextField({
         onCut={block}
         onChange={(e) => {
           controller.setText(e.target.value);
+          redraw();
         }}
       />
     </label>
