@@ -1,4 +1,4 @@
-import { StrictMode, startTransition, Suspense } from 'react';
+import { type ReactNode, StrictMode, startTransition, Suspense, useEffect, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import type { AppNavigator } from './framework/Navigator.ts';
@@ -7,7 +7,7 @@ import { UpdateNotice } from './framework/UpdateNotice.tsx';
 import { afterFirstPaint } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
 import { useScreen } from './framework/useScreenState.ts';
-import { AfterFirstPaint, CenteredProgress } from './framework/widgets.tsx';
+import { CenteredProgress } from './framework/widgets.tsx';
 import { WillPopScope } from './framework/WillPopScope.tsx';
 import { log } from './platform/log.ts';
 import { registerAppShell, startTab } from './platform/webApp.ts';
@@ -26,6 +26,12 @@ declare global {
   }
 }
 
+/** Settles once the start-up page is on show and answers taps: start-up work that can wait, waits for it. */
+let takeOver!: () => void;
+const takenOver = new Promise<void>((resolve) => {
+  takeOver = resolve;
+});
+
 /** Answers a tap the reader made on the page as written, before the app had taken it over. */
 function replayEarlyTap(): void {
   const control = window.seatEarlyTap?.() ?? null;
@@ -43,6 +49,7 @@ export class _MyHomePageState extends State {
     afterFirstPaint(() => {
       // The sign-in screen is on show and answers taps: one made before is answered now, the
       // phone's launch screen can go, and the saved account is read.
+      takeOver();
       replayEarlyTap();
       void signInKit().then(({ platform }) => platform().splash.hide(), () => undefined);
       void this._checkLocalAccount();
@@ -118,7 +125,20 @@ export function showStartPage(navigator: AppNavigator): void {
   void navigator.push(() => <MyHomePage />, { kind: 'page', name: 'MyHomePage' });
 }
 
-/** What the app draws: the stack, the update notice and, once the first screen is up, the reminder banner. */
+/** Its children once the start-up page has been taken over; nothing before, nor in the page written at build time. */
+function AfterTakeover({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void takenOver.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? children : null;
+}
+
+/** What the app draws: the stack, the update notice and, once the start-up page is taken over, the reminder banner. */
 export function AppView({ navigator }: { navigator: AppNavigator }) {
   // StrictMode checks the screens in development builds; a release build ignores it.
   return (
@@ -126,11 +146,11 @@ export function AppView({ navigator }: { navigator: AppNavigator }) {
       <NavigatorContext.Provider value={navigator}>
         <NavigatorView />
         <UpdateNotice />
-        <AfterFirstPaint>
+        <AfterTakeover>
           <Suspense fallback={null}>
             <ReminderBanner />
           </Suspense>
-        </AfterFirstPaint>
+        </AfterTakeover>
       </NavigatorContext.Provider>
     </StrictMode>
   );
@@ -155,16 +175,17 @@ export function main(): void {
   void import('./platform/backButton.ts').then(({ defaultBackButton }) =>
     defaultBackButton().listen(async () => (await appNavigator.handleBackPress()) === 'exit'),
   );
-  // Fetch the home screen while the reader types, so signing in shows it at once.
-  window.addEventListener('load', () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(preloadHome, { timeout: 3000 });
-    else setTimeout(preloadHome, 1000);
-  });
+  // Fetched meanwhile: the automatic sign-in needs it first thing.
+  void signInKit().catch(() => undefined);
   registerAppShell();
-  // A tap on a reminder (the app may have been started by it) opens My reservations; none of it is needed for the first picture.
-  afterFirstPaint(() => {
+  // The rest would only hold up the taking over: the companion, so a tap on a reminder (the app
+  // may have been started by it) opens My reservations, and the home screen, fetched while the
+  // reader types so that signing in shows it at once.
+  void takenOver.then(() => {
     void import('./keepSeat/start.ts').then(({ startKeepSeat }) =>
       startKeepSeat(appNavigator, () => void appNavigator.push(() => <Home index={0} />, { kind: 'page', name: 'Home' })),
     );
+    if ('requestIdleCallback' in window) requestIdleCallback(preloadHome, { timeout: 3000 });
+    else setTimeout(preloadHome, 1000);
   });
 }
