@@ -28,7 +28,7 @@ async function renderStartPage(config: ResolvedConfig): Promise<string> {
 }
 
 /** The class names the markup uses that the style sheet does not define: the two came from different builds of the styles. */
-export function undefinedClasses(markup: string, css: string): string[] {
+function undefinedClasses(markup: string, css: string): string[] {
   const used = new Set([...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/).filter(Boolean)));
   return [...used].filter((name) => !css.includes(`.${name}`));
 }
