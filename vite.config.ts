@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { appShellWorker } from './config/appShell.ts';
+import { prerenderStartPage } from './config/prerender.ts';
 import { loadDemoSigning, signingPairProblem } from './config/signing.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -34,7 +35,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     base: './',
-    plugins: [react(), appShellWorker()],
+    plugins: [react(), prerenderStartPage(), appShellWorker()],
     define: {
       'import.meta.env.VITE_SIGNING_KEY': JSON.stringify(signing.key),
       'import.meta.env.VITE_SIGNING_LABEL': JSON.stringify(signing.label),
@@ -45,6 +46,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      // One style sheet (7 KiB gzipped), written into index.html whole: the first screen paints
+      // without a request for styles, and a screen opened later needs none.
+      cssCodeSplit: false,
     },
     server: { host: true },
   };

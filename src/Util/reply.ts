@@ -1,5 +1,7 @@
 import { isJsonObject, type Json, type JsonObject } from './json.ts';
 
+export { errorText } from './errorText.ts';
+
 /**
  * Reading reply bodies. A body is a JSON value when the server said
  * application/json, otherwise text; screens read members by name and throw
@@ -87,10 +89,4 @@ export function signInToken(body: ReplyBody): string | null {
   if (!isJsonObject(body) || !isJsonObject(body.data)) return null;
   const token = body.data.token;
   return typeof token === 'string' && token !== '' ? token : null;
-}
-
-/** Text of whatever went wrong, for the diagnostic log. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
 }

@@ -1,6 +1,9 @@
 import { platform } from '../platform/index.ts';
 import { FileSystemError } from '../platform/files.ts';
 import { log, registerSecret } from '../platform/log.ts';
+import { appVersion } from './appVersion.ts';
+
+export { appVersion } from './appVersion.ts';
 
 /**
  * The saved account: one text file per entry in the documents directory, and
@@ -47,8 +50,6 @@ export async function checkCurrentVersion(): Promise<VersionMap> {
   return map;
 }
 
-/** The version name once it has been asked for; the sign-in screen's footer shows it. */
-export const appVersion: { name: string | null } = { name: null };
 
 /** Asks for the version and writes its map to the log; what both sign-in readers do at start. */
 export async function logCurrentVersion(): Promise<VersionMap> {

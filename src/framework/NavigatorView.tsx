@@ -14,6 +14,8 @@ export function NavigatorView() {
   const entries = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.entries,
+    // Hydration starts from the same stack as the page written at build time.
+    () => navigator.entries,
   );
   const stack = useRef<HTMLDivElement>(null);
   useStackFocus(stack, entries, navigator);

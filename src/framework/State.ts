@@ -16,8 +16,14 @@ export abstract class State<W = Record<string, never>> {
   context!: BuildContext;
   /** False once the screen has left; late replies then change nothing. */
   mounted = false;
-  /** True once `initState` has run; the host builds only from then on. */
+  /** True once `initState` has run; the host builds only from then on, unless `buildsBeforeInit`. */
   started = false;
+  /**
+   * A screen whose first build needs nothing from `initState` is built at
+   * once, before `initState` runs: so the page written ahead of the script
+   * (and hydrated by it) holds the screen.
+   */
+  readonly buildsBeforeInit: boolean = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   /** Hosts showing this state; it is disposed once the last has gone for good. */
@@ -64,7 +70,8 @@ export abstract class State<W = Record<string, never>> {
       this.mounted = true;
       this.initState();
       this.started = true;
-      this.changed();
+      // A screen built already needs no second build for having started.
+      if (!this.buildsBeforeInit) this.changed();
     }
     return () => {
       this.hosts--;

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { afterFirstPaint } from './schedule.ts';
 import type { TextEditingController } from './TextEditingController.ts';
 import styles from './TextField.module.css';
@@ -32,13 +32,26 @@ export function TextField({
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.text,
+    () => controller.text,
   );
+  // A keystroke redraws the field itself: the store's subscription only comes
+  // after paint, and a keystroke before it would otherwise be undone by React.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement>(null);
+  // Once drawn, the field holds the controller's text; anything else was typed
+  // into the page as written at build time, before the script ran: the reader's.
+  useLayoutEffect(() => {
+    const shown = input.current?.value ?? text;
+    if (shown !== text) controller.setText(shown);
+  }, [controller, text]);
   // Focus once the screen has painted: focusing during the first commit forces
-  // a layout before anything is on screen and delays the first paint.
+  // a layout before anything is on screen and delays the first paint. A reader
+  // who went to a field already keeps it.
   useEffect(() => {
     if (!autoFocus) return undefined;
-    return afterFirstPaint(() => input.current?.focus({ preventScroll: true }));
+    return afterFirstPaint(() => {
+      if (!(document.activeElement instanceof HTMLInputElement)) input.current?.focus({ preventScroll: true });
+    });
   }, [autoFocus]);
   // A hidden password offers paste and select-all, never copy or cut.
   const block = obscureText ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
@@ -69,6 +82,7 @@ export function TextField({
         onCut={block}
         onChange={(e) => {
           controller.setText(e.target.value);
+          redraw();
         }}
       />
     </label>

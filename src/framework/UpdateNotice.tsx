@@ -17,10 +17,12 @@ export function UpdateNotice() {
   const available = useSyncExternalStore(
     (listener) => appUpdate.subscribe(listener),
     () => appUpdate.available,
+    () => false,
   );
   const onlyPages = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.entries.every((entry) => entry.kind === 'page'),
+    () => true,
   );
   const [dismissed, setDismissed] = useState(false);
   if (!available || dismissed || !onlyPages) return null;

@@ -5,15 +5,15 @@ import { TextEditingController } from '../framework/TextEditingController.ts';
 import { TextField } from '../framework/TextField.tsx';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log, registerSecret } from '../platform/log.ts';
-import * as service from '../service/index.ts';
-import { isJsonObject } from '../Util/json.ts';
-import { errorText, shownMessageOf, signInToken } from '../Util/reply.ts';
-import { NO_REPLY, request, UnusableReply } from '../Util/request.ts';
-import { signIn } from '../Util/session.ts';
-import { Util } from '../Util/Util.tsx';
 import { startTab } from '../platform/webApp.ts';
+import { appVersion } from '../Util/appVersion.ts';
+import { errorText } from '../Util/errorText.ts';
+import { showLoading, showTips } from '../Util/notices.tsx';
 import { Home } from './routes.ts';
 import styles from './Login.module.css';
+
+/** The client, the catalogue and the saved account: fetched once the screen is on show, not before its first picture. */
+const signInKit = () => import('../Util/signInKit.ts');
 
 /** Shown after "格式如:": a host under a reserved example domain, not a real library's. */
 export const EXAMPLE_HOST = 'seat.library.example';
@@ -42,26 +42,32 @@ export class _LoginState extends State {
   passwordController = new TextEditingController();
   addressController = new TextEditingController();
   loading = false;
+  override readonly buildsBeforeInit = true;
 
   override initState(): void {
     // The saved account is read once the screen is on show.
     afterFirstPaint(() => void this._readLocalAccount());
   }
 
-  /** Fills the fields from the saved account. */
+  /** Fills the fields from the saved account; a field the reader has typed into meanwhile keeps their text. */
   async _readLocalAccount(): Promise<void> {
+    const fill = (controller: TextEditingController, text: string) => {
+      if (controller.text === '') controller.text = text;
+    };
     try {
+      const { Util } = await signInKit();
       const account = await Util.readSavedAccount();
-      if (account.username !== null) this.userNameController.text = account.username;
-      if (account.password !== null) this.passwordController.text = account.password;
+      if (account.username !== null) fill(this.userNameController, account.username);
+      if (account.password !== null) fill(this.passwordController, account.password);
       if (account.domain !== null && account.port !== null && account.project !== null) {
         const port = account.port === DEFAULT_PORT ? '' : account.port;
-        this.addressController.text = account.domain + port + account.project;
+        fill(this.addressController, account.domain + port + account.project);
       }
     } catch (error) {
       log(`读取本地账号出错: ${errorText(error)}`);
     }
     try {
+      const { Util } = await signInKit();
       await Util.logCurrentVersion();
     } catch (error) {
       log(`获取版本信息出错: ${errorText(error)}`);
@@ -73,15 +79,15 @@ export class _LoginState extends State {
     if (this.loading) return;
     const context = this.context;
     if (this.userNameController.text.trim() === '') {
-      void Util.showTips('账号不能为空', context);
+      void showTips('账号不能为空', context);
       return;
     }
     if (this.passwordController.text.trim() === '') {
-      void Util.showTips('密码不能为空', context);
+      void showTips('密码不能为空', context);
       return;
     }
     if (this.addressController.text.trim() === '') {
-      void Util.showTips('服务地址不能为空', context);
+      void showTips('服务地址不能为空', context);
       return;
     }
     const address = this._splitDomainAndProject(this._filterSpace(this.addressController.text.trim()));
@@ -92,10 +98,24 @@ export class _LoginState extends State {
     this.setState(() => {
       this.loading = true;
     });
+    const indicator = showLoading('登录中..', context);
+    const kit = await signInKit().catch((error: unknown) => {
+      // The app's own code could not be loaded: nothing was sent.
+      log(`登录出错了：${errorText(error)}`);
+      return null;
+    });
+    if (kit === null) {
+      indicator.close();
+      this.setState(() => {
+        this.loading = false;
+      });
+      return;
+    }
+    const { isJsonObject, NO_REPLY, request, service, signIn, signInToken, shownMessageOf, UnusableReply, Util } = kit;
     const outcome = await request(this, {
       send: () => service.auth(address, username, password),
       log: '登录出错了：',
-      indicator: Util.showLoading('登录中..', context),
+      indicator,
       accepted: (body) => {
         if (!isJsonObject(body)) throw new UnusableReply(UNREADABLE_REPLY, 'the reply is not a JSON object');
         return body.status === 'success';
@@ -205,7 +225,7 @@ export class _LoginState extends State {
         </form>
         <footer className={styles.footer}>
           {FOOTER_NOTICE}
-          {Util.APPVSERION !== null && ` 版本:${Util.APPVSERION}`}
+          {appVersion.name !== null && ` 版本:${appVersion.name}`}
         </footer>
       </div>
     );

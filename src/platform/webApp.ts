@@ -1,5 +1,3 @@
-import { isNativePlatform } from './native.ts';
-
 /** Asks a waiting worker to take over. The worker is built apart from the app, so src/serviceWorker/shell.ts spells it too. */
 export const SKIP_WAITING = 'seat-skip-waiting';
 
@@ -79,13 +77,15 @@ function watchForUpdates(registration: ServiceWorkerRegistration): void {
  */
 export function registerAppShell(): void {
   // The dev server is the one place with hot updates.
-  if (isNativePlatform() || import.meta.hot) return;
+  if (import.meta.hot) return;
   if (location.protocol !== 'https:' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    // Without it the app still works online; nothing to tell the reader.
-    navigator.serviceWorker
-      .register('./sw.js', { scope: './' })
-      .then(watchForUpdates)
+    // Capacitor is asked only now, so it stays out of the script the first screen waits for.
+    // Without the worker the app still works online; nothing to tell the reader.
+    import('./native.ts')
+      .then(({ isNativePlatform }) => {
+        if (!isNativePlatform()) return navigator.serviceWorker.register('./sw.js', { scope: './' }).then(watchForUpdates);
+      })
       .catch(() => undefined);
   };
   // After the first screen has loaded, so the worker's downloads do not compete with it.

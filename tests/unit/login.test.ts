@@ -149,4 +149,13 @@ describe('pre-fill from the saved account', () => {
     expect(device.logLines).toContain('当前版本信息：seat,org.seatclient.seat,1.0.0,7');
     await settle();
   });
+
+  it('leaves a field the reader typed into before the account was read as they typed it', async () => {
+    fakePlatform({ files: { 'domain.txt': 'h.example', 'port.txt': ':8443', 'project.txt': '', 'username.txt': '2025001' }, password: 'pw-123456' });
+    const state = login();
+    state.userNameController.text = 'reader2';
+    await state._readLocalAccount();
+    expect([state.userNameController.text, state.passwordController.text, state.addressController.text]).toEqual(['reader2', 'pw-123456', 'h.example']);
+    await settle();
+  });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, StrictMode, type ReactNode, useEffect, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorContext } from '../../src/framework/contexts.ts';
 import { AppNavigator } from '../../src/framework/Navigator.ts';
@@ -130,6 +131,54 @@ describe('the screen-state host under StrictMode', () => {
     expect(host.textContent).toContain('second');
     expect(life.builds).toBe(builds);
     expect(host.querySelector('[data-route="Counter"]')?.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('a screen built before initState', () => {
+  class EarlyState extends CounterState {
+    override readonly buildsBeforeInit = true;
+  }
+  function Early({ journal, label }: { journal: Journal; label: string }) {
+    return useScreen(() => new EarlyState(journal), { journal, label });
+  }
+  const app = (navigator: AppNavigator) => (
+    <StrictMode>
+      <NavigatorContext.Provider value={navigator}>
+        <NavigatorView />
+      </NavigatorContext.Provider>
+    </StrictMode>
+  );
+
+  const stackOf = (build: () => ReactNode) => {
+    const navigator = new AppNavigator();
+    void navigator.push(build, { kind: 'page', name: 'Screen' });
+    return navigator;
+  };
+
+  it('is in the page written ahead of the script, which hydration takes over as it stands without building it again', () => {
+    const written = journal();
+    host = document.createElement('div');
+    host.innerHTML = renderToString(app(stackOf(() => <Early journal={written} label="early" />)));
+    // Written, never started: initState runs in the page alone.
+    expect(host.querySelector('button')?.textContent).toBe('early 0');
+    expect(written.started).toBe(0);
+    // Another screen waits for initState and is not in the page.
+    expect(renderToString(app(stackOf(() => <Counter journal={written} label="late" />)))).not.toContain('button');
+
+    document.body.append(host);
+    const button = host.querySelector('button');
+    const life = journal();
+    const mismatches: unknown[] = [];
+    act(() => {
+      root = hydrateRoot(host, app(stackOf(() => <Early journal={life} label="early" />)), { onRecoverableError: (error) => mismatches.push(error) });
+    });
+    expect(mismatches).toEqual([]);
+    expect(host.querySelector('button')).toBe(button);
+    expect(life.started).toBe(1);
+    // StrictMode draws twice; starting adds no build of its own.
+    expect(life.builds).toBe(2);
+    act(() => button?.click());
+    expect(button?.textContent).toBe('early 1');
   });
 });
 
