@@ -35,6 +35,7 @@ export class _SeatState extends SeatMapState<SeatsProps> {
   override initState(): void {
     prepareSeatMap(SEAT_MAP_CELLS, INITIAL_ZOOM);
     void this._loadSeats();
+    this.findLastSeat(this.widget.roomId);
   }
 
   /** Advance mode when neither time was handed over. */
@@ -101,7 +102,14 @@ export class _SeatState extends SeatMapState<SeatsProps> {
           }
         />
         <Legend />
-        <SeatMapView key={this.viewGeneration} grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handleRef={this.mapHandle} />
+        <SeatMapView
+          key={this.viewGeneration}
+          grid={grid}
+          initialScale={INITIAL_ZOOM}
+          onSeatTap={this.onCellTap}
+          handleRef={this.mapHandle}
+          lastSeat={this.lastSeat}
+        />
         <button type="button" className={styles.fab} aria-label="复位座位图" onClick={() => this._resetView()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path

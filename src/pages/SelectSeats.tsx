@@ -28,6 +28,7 @@ export class _SelectSeatsState extends SeatMapState<SelectSeatsProps> {
   override initState(): void {
     prepareSeatMap(FREE_SEAT_CELLS, INITIAL_ZOOM);
     void this._loadSeats();
+    this.findLastSeat(this.widget.roomId);
   }
 
   async _loadSeats(): Promise<void> {
@@ -52,7 +53,7 @@ export class _SelectSeatsState extends SeatMapState<SelectSeatsProps> {
       <div className={styles.page}>
         <AppBar title={this.widget.roomName} onBack={() => void this.context.handleBackPress()} />
         <Legend />
-        <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handleRef={this.mapHandle} />
+        <SeatMapView grid={grid} initialScale={INITIAL_ZOOM} onSeatTap={this.onCellTap} handleRef={this.mapHandle} lastSeat={this.lastSeat} />
       </div>
     );
   }

@@ -1,5 +1,7 @@
 import { afterFrame, nextTask } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
+import { keepSeat } from '../keepSeat/companion.ts';
+import { lastSeatIn } from '../keepSeat/favourites.ts';
 import { type JsonObject, textForm } from '../Util/json.ts';
 import type { DioResponse } from '../Util/DioUtil.ts';
 import type { ReplyBody } from '../Util/reply.ts';
@@ -23,6 +25,8 @@ export abstract class SeatMapState<W> extends State<W> {
   seatList: SeatCell[] | null = null;
   cols = 0;
   rows = 0;
+  /** The seat the reader booked last in this room, as exact id text: ringed on the map. */
+  lastSeat: string | undefined;
   protected readonly mapHandle: { current: SeatMapHandle | null } = { current: null };
   private readonly grids: GridMemo;
 
@@ -32,6 +36,17 @@ export abstract class SeatMapState<W> extends State<W> {
   }
 
   abstract _seatClickHandler(id: string, name: string, local: string): void;
+
+  /** Finds the reader's last seat in the room; a map without it is no loss. */
+  protected findLastSeat(roomId: string): void {
+    void keepSeat.favourites().then(
+      (favourites) => {
+        const seat = lastSeatIn(favourites, roomId)?.seat;
+        if (seat !== undefined) this.setState(() => (this.lastSeat = seat));
+      },
+      () => {},
+    );
+  }
 
   /** Asks for a map, reads its reply with `read` and puts it on screen; after a failure the spinner stays. */
   protected async showMap(send: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {

@@ -226,6 +226,15 @@ export function seatNamed(grid: Grid, name: string): PlacedCell | null {
   return null;
 }
 
+/** The first seat with that id, its exact text, in drawing order. */
+export function seatWithId(grid: Grid, id: string): PlacedCell | null {
+  for (const row of grid.rows) {
+    const index = row.cells.findIndex((c) => cellKind(c) === 'seat' && textForm(c.id) === id);
+    if (index >= 0) return place(grid, row, index);
+  }
+  return null;
+}
+
 /** Every seat, in drawing order. */
 export function* seatsOf(grid: Grid): Generator<SeatCell> {
   for (const row of grid.rows) for (const cell of row.cells) if (cellKind(cell) === 'seat') yield cell;
@@ -236,12 +245,17 @@ export function rowsBetween(grid: Grid, top: number, bottom: number): GridRow[] 
   return grid.rows.filter((row) => row.y < bottom && row.y + row.height > top);
 }
 
-/** Text of a seat for readers who cannot see the map: its name, state and flags. */
-export function seatDescription(cell: JsonObject): string {
+/** Said of the seat the reader booked last in the room. */
+export const LAST_SEAT = '上次的座位';
+
+/** Text of a seat for readers who cannot see the map: its name, whether it was the reader's last, its state and flags. */
+export function seatDescription(cell: JsonObject, last = false): string {
   const status = typeof cell.status === 'string' ? cell.status : '';
   const colour = COLOURS.get(status);
   const state = colour === 'green' ? '可选' : colour === 'red' ? '使用中' : colour === 'gray' ? '有约' : '不可选';
-  const parts = [textForm(cell.name), state];
+  const parts = [textForm(cell.name)];
+  if (last) parts.push(LAST_SEAT);
+  parts.push(state);
   if (cell.window === true) parts.push('靠窗');
   if (cell.power === true) parts.push('电源');
   if (textForm(cell.local).includes('true')) parts.push('仅限选座机');

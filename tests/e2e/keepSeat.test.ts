@@ -174,4 +174,33 @@ test.describe('favourite rooms', () => {
     await app.tab('预约选座').click();
     await expect(page.getByRole('button', { name: '收藏 2层201自习室', exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
+
+  test('the seat booked last is ringed on its room’s map, and named first in the seat finder', async ({ app, demo, page }) => {
+    const booking = new Booking(app, demo, page);
+    await booking.at('09:40');
+    await booking.openRoomList();
+    await booking.openMap('2层201自习室');
+    await expect(booking.map.locator('[data-last-seat]')).toHaveCount(0);
+    await booking.tapSeat('001');
+    await booking.bookFromNow('001');
+    await booking.receipt().getByRole('button', { name: '确定' }).click();
+    await app.tab('预约选座').click();
+
+    await booking.openMap('2层201自习室');
+    const ring = booking.map.locator('[data-last-seat]');
+    await expect(ring).toHaveCount(1);
+    const seat = await booking.seatPoint('001');
+    const box = await ring.boundingBox();
+    if (!box) throw new Error('the ring has no box');
+    expect(Math.abs(box.x + box.width / 2 - seat.x)).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - seat.y)).toBeLessThan(2);
+    // Drawn as a ring just outside the seat's box, blue between white lines, at the map's first zoom.
+    const [r, g, b] = await booking.colourAt(box.x + box.width + 2.5, box.y + box.height / 2);
+    expect(b).toBeGreaterThan(150);
+    expect(r).toBeLessThan(80);
+    expect(g).toBeLessThan(130);
+
+    await booking.map.getByRole('combobox', { name: '座位号' }).focus();
+    await expect(booking.map.getByRole('option').first()).toHaveText(/^001 上次的座位 /);
+  });
 });

@@ -12,6 +12,7 @@ import {
   type Grid,
   SEAT_MAP_CELLS,
   type SeatCell,
+  seatDescription,
   seatNamed,
 } from '../../src/seatMap/grid.ts';
 import { matchingSeats } from '../../src/seatMap/view/useSeatFinder.ts';
@@ -138,6 +139,23 @@ describe('the seat finder', () => {
     ['', ['001', '100', '1000', 'B10', 'D10', '10']],
   ])('%j finds %j', (query, expected) => {
     expect(found(query)).toEqual(expected);
+  });
+
+  // '010' is in use: as the reader's last seat it still comes first, once.
+  it.each([
+    ['', ['010', '001', '100', '1000', 'B10', 'D10', '10']],
+    ['01', ['010', '001', '0100']],
+    ['10', ['010', '10', '100', '0100', '1000', 'A10', 'B10', 'C10']],
+    ['A', ['A10']],
+  ])('with a last seat, %j finds %j', (query, expected) => {
+    expect(matchingSeats(grid, query, '1010010').map((c) => textForm(c.name))).toEqual(expected);
+  });
+
+  it('names the last seat in its option text, before its state', () => {
+    const last = matchingSeats(grid, '', '1010010')[0];
+    expect(last && seatDescription(last, true)).toBe('010 上次的座位 使用中');
+    expect(last && seatDescription(last)).toBe('010 使用中');
+    expect(matchingSeats(grid, '', '999')[0]?.name).toBe('001');
   });
 });
 

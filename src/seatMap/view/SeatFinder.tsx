@@ -9,9 +9,9 @@ import { useSeatFinder } from './useSeatFinder.ts';
  * seats with their state, and choosing one acts as a tap on it. It is out of
  * sight until it has the focus, and its list exists only while it is open.
  */
-export function SeatFinder({ grid, onPick }: { grid: Grid | null; onPick: (cell: SeatCell) => void }) {
+export function SeatFinder({ grid, onPick, lastSeat }: { grid: Grid | null; onPick: (cell: SeatCell) => void; lastSeat?: string }) {
   const id = useId();
-  const finder = useSeatFinder(grid, onPick);
+  const finder = useSeatFinder(grid, onPick, lastSeat);
   const { matches, active } = finder;
   return (
     <div className={styles.finder}>
@@ -46,7 +46,7 @@ export function SeatFinder({ grid, onPick }: { grid: Grid | null; onPick: (cell:
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => finder.pick(cell)}
           >
-            {seatDescription(cell)}
+            {seatDescription(cell, lastSeat !== undefined && textForm(cell.id) === lastSeat)}
           </li>
         ))}
       </ul>

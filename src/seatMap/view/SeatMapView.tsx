@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BLUE } from '../../framework/widgets.tsx';
 import { type Grid, isFreeSeat, type SeatCell, seatsOf } from '../grid.ts';
+import { useLastSeatRing } from './LastSeatRing.tsx';
 import { canvasSize, MAP_FRAME_CLASS, panZoomFrame, panZoomSettings } from './panZoom.ts';
 import { SeatFinder } from './SeatFinder.tsx';
 import styles from './seatMap.module.css';
@@ -21,6 +22,8 @@ export interface SeatMapViewProps {
   onSeatTap: (cell: SeatCell) => void;
   /** Filled by the view: lets the screen draw a map the moment it has read it. */
   handleRef?: { current: SeatMapHandle | null };
+  /** The id, as exact text, of the seat the reader booked last in this room: ringed on the map, first in the finder. */
+  lastSeat?: string;
 }
 
 /** What a screen reader says of the map. */
@@ -40,7 +43,7 @@ function summaryOf(grid: Grid | null): string {
  * panning and zooming never render React; a tap is hit-tested against the
  * grid; screen-reader users find seats by name in the seat finder.
  */
-export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handleRef }: SeatMapViewProps) {
+export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const spinner = useRef<HTMLDivElement>(null);
   const canvas = canvasSize(grid);
@@ -48,7 +51,14 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
   const { api, view, origin, moveTo } = useViewState();
   const bars = useScrollBars(view, canvas.width, canvas.height);
   const painter = usePainter(host, initialScale, view);
-  const viewMoved = useRefineOnRest(painter.refine);
+  const ring = useLastSeatRing(grid, lastSeat, view);
+  const { refine } = painter;
+  const fitRing = ring.fit;
+  const rested = useCallback(() => {
+    fitRing();
+    refine();
+  }, [fitRing, refine]);
+  const viewMoved = useRefineOnRest(rested);
   const { onClick, pick } = useSeatTap(grid, view, onSeatTap);
   const probeRef = useSeatMapProbe(grid, { view, origin, moveTo, resolution: painter.finest });
 
@@ -83,11 +93,12 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
           wrapperProps={{ onClick, role: 'img', 'aria-label': summary, 'aria-hidden': grid ? undefined : true }}
         >
           <div ref={host} className={styles.layers} />
+          {ring.element}
         </TransformComponent>
       </TransformWrapper>
       {bars.element}
       {/* Made with the view, so the map's arrival adds no elements to lay out. */}
-      <SeatFinder grid={grid} onPick={pick} />
+      <SeatFinder grid={grid} onPick={pick} lastSeat={lastSeat} />
       <div ref={spinner} className={styles.loading}>
         {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
         <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">

@@ -24,14 +24,10 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colours: readonly [string, str
 ];
 
 /**
- * Tap targets under 44 × 44 that are known and owned elsewhere: the seat
- * finder's field (36 high) and its options (34 high), which move with the
- * seat map into src/seatMap/ and are sized there. Empty this once they are.
+ * Tap targets under 44 × 44 known to be waiting for a fix elsewhere, each
+ * with its reason; the check skips them. None wait today.
  */
-export const PENDING_TARGETS: ReadonlyArray<{ selector: string; reason: string }> = [
-  { selector: 'input[role="combobox"][aria-autocomplete="list"]', reason: 'the seat finder field, sized with the seat map' },
-  { selector: '[role="listbox"][aria-label="座位"] [role="option"]', reason: "the seat finder's options, sized with the seat map" },
-];
+export const PENDING_TARGETS: ReadonlyArray<{ selector: string; reason: string }> = [];
 
 const WORLD = 'a11y-check';
 const BINDING = '__a11yReport';
