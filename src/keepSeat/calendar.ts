@@ -82,7 +82,7 @@ function clock(wall: number): string {
  */
 function vtimezone(zone: string, start: number, end: number): string[] {
   const changes = transitions(zone, start - YEAR, end + YEAR);
-  const previous = changes.filter((change) => change.at <= start).pop();
+  const previous = changes.filter((change) => change.at <= start).at(-1);
   const later = changes.filter((change) => change.at > start);
   const following = later.findIndex((change) => change.at > end);
   const covered = following === -1 ? later : later.slice(0, following + 1);

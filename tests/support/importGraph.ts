@@ -24,9 +24,9 @@ export function importGraph(root: string, { dynamic = true }: { dynamic?: boolea
   const graph = new Map<string, string[]>();
   for (const file of sources(root)) {
     const text = readFileSync(file, 'utf8');
-    const specs = [...text.matchAll(STATIC_IMPORT)].map((m) => m[1] ?? m[2] ?? '');
-    if (dynamic) specs.push(...[...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1] ?? ''));
-    const targets = specs.filter((spec) => spec.startsWith('.')).map((spec) => resolve(dirname(file), spec)).filter((target) => target.startsWith(root));
+    const imported = [...text.matchAll(STATIC_IMPORT)].map((m) => m[1] ?? m[2] ?? '');
+    if (dynamic) imported.push(...[...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1] ?? ''));
+    const targets = imported.filter((path) => path.startsWith('.')).map((path) => resolve(dirname(file), path)).filter((target) => target.startsWith(root));
     graph.set(relative(root, file), targets.map((target) => relative(root, target)));
   }
   return graph;
