@@ -91,7 +91,8 @@ export class Reader {
   async chooseBuilding(building: string): Promise<void> {
     const slides = this.page.locator('[aria-roledescription="slide"]');
     const names = await slides.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    const target = names.indexOf(building);
+    // A slide is named by its building and its place ("西区图书馆 2 / 7").
+    const target = names.findIndex((name) => name === building || name.startsWith(`${building} `));
     if (target < 0) throw new Error(`no building ${building}`);
     const width = this.page.viewportSize()?.width ?? 0;
     for (let step = 0; step < names.length; step++) {
