@@ -103,6 +103,8 @@ export class _HomeState extends State<HomeProps> {
           onTap={(i) => this.select(i)}
           items={this.tabTitles.map((title, i) => ({ label: title, icon: this.getTabIcon(i), title: this.getTabTitle(i) }))}
         >
+          {/* The screen's title for screen readers; the tab bar shows it to the eye. */}
+          <h1 className={styles.title}>{this.tabTitles[this.currentIndex]}</h1>
           <WillPopScope onWillPop={() => this.onWillPop()}>
             {/* A new key makes the tab's page, and its state, anew on each selection, also while its code loads. */}
             <Suspense key={this.currentIndex} fallback={<CenteredProgress />}>

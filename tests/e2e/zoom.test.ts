@@ -63,6 +63,9 @@ function textTrouble(page: Page): Promise<string[]> {
       const text = (node.textContent ?? '').trim();
       const el = node.parentElement;
       if (!text || !el || el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+      // Text kept for screen readers in a box of a pixel is out of sight on purpose.
+      const own = el.getBoundingClientRect();
+      if (own.width <= 1 && own.height <= 1) continue;
       if (el.closest('[aria-roledescription="slide"]:not([aria-current="true"])')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
@@ -121,3 +124,37 @@ test.describe('at 200 % zoom', () => {
     expect(await textTrouble(page)).toEqual([]);
   });
 });
+
+// An iPad turns every way: each screen must read the same upright and on its side.
+for (const [name, viewport] of [
+  ['upright', { width: 768, height: 1024 }],
+  ['on its side', { width: 1024, height: 768 }],
+] as const) {
+  test.describe(`on a tablet ${name}`, () => {
+    test.use({ viewport, deviceScaleFactor: 2 });
+
+    /** The app stands as a phone-wide column in the middle of the screen. */
+    async function phoneColumn(page: Page): Promise<void> {
+      const box = await page.locator('#root > *').first().boundingBox();
+      if (!box) throw new Error('the app has no box');
+      expect(box.width).toBeLessThanOrEqual(430);
+      expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+      expect(box.height).toBeGreaterThanOrEqual(viewport.height - 1);
+    }
+
+    test('sign-in, My reservations and the room list read whole in a phone-wide column', async ({ app, demo, page }) => {
+      await pinClocks(page, demo, '09:40');
+      await app.open();
+      await phoneColumn(page);
+      expect(await textTrouble(page)).toEqual([]);
+      await app.signIn();
+      await expect(app.tab('我的预约')).toBeVisible();
+      await phoneColumn(page);
+      expect(await textTrouble(page)).toEqual([]);
+      await app.tab('预约选座').click();
+      await expect(page.getByRole('button', { name: /当前可用座位数量:/ }).first()).toBeVisible();
+      await phoneColumn(page);
+      expect(await textTrouble(page)).toEqual([]);
+    });
+  });
+}

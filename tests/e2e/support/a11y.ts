@@ -117,8 +117,13 @@ function a11yWorld(config: WorldConfig): void {
       })
       .join(' > ');
 
+  /** An entry showing only its loading indicator: its screen is checked once it is there. */
+  const loadingEntry = (): boolean =>
+    layers().some((layer) => layer.querySelector('[role="progressbar"]') && !layer.querySelector('h1, h2, button, input, a[href], [role="tab"], [role="dialog"]'));
+
   const settling = (): boolean =>
     performance.now() - lastChange < 50 ||
+    loadingEntry() ||
     document.getAnimations().some((a) => a.playState === 'running' && (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
 
   const TARGETS = [
