@@ -39,10 +39,36 @@ if (purifier.isSupported) {
  */
 export function sanitizeAnnouncement(html: string): string | null {
   if (!purifier.isSupported) return null;
-  return purifier.sanitize(html, {
+  const clean = purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
   });
+  // Read back inert, as the page will read it, to set the headings' levels.
+  const holder = document.createElement('template');
+  holder.innerHTML = clean;
+  nestHeadings(holder.content);
+  return holder.innerHTML;
+}
+
+/**
+ * The announcement's headings one level under the screen's own title, as
+ * screen readers go through them, the rest kept in step; each keeps the look
+ * of the level it was written at.
+ */
+function nestHeadings(content: DocumentFragment): void {
+  const headings = Array.from(content.querySelectorAll('h1, h2, h3, h4, h5, h6'));
+  const levelOf = (h: Element) => Number(h.tagName.slice(1));
+  const top = Math.min(...headings.map(levelOf));
+  for (const h of headings) {
+    const written = levelOf(h);
+    const level = Math.min(6, written - top + 2);
+    if (level === written) continue;
+    const nested = h.ownerDocument.createElement(`h${level}`);
+    for (const { name, value } of Array.from(h.attributes)) nested.setAttribute(name, value);
+    nested.dataset.look = String(written);
+    nested.append(...Array.from(h.childNodes));
+    h.replaceWith(nested);
+  }
 }
 
 export class _Instruction extends State {

@@ -31,7 +31,11 @@ test.describe('announcements', () => {
     await app.open();
     await app.signIn();
     await app.tab('公告信息').click();
-    await expect(page.getByRole('heading', { name: '座位预约须知' })).toBeVisible();
+    // Written as an h3, it is heard one level under the screen's title.
+    const heading = page.getByRole('heading', { name: '座位预约须知', level: 2 });
+    await expect(heading).toBeVisible();
+    // It still looks like the h3 it was written as: 1.17 × 15 px.
+    await expect(heading).toHaveCSS('font-size', '17.55px');
     await expect(page.getByRole('listitem')).toHaveCount(3);
     await expect(page.getByRole('img', { name: '东区图书馆' })).toHaveJSProperty('complete', true);
     const link = page.getByRole('link', { name: '《阅览座位管理办法》' });
