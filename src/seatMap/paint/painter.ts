@@ -1,4 +1,4 @@
-import { delay, nextFrame } from '../../framework/schedule.ts';
+import { delay, nextFrame, nextTask } from '../../framework/schedule.ts';
 import type { ViewState } from '../geometry.ts';
 import type { Grid } from '../grid.ts';
 import type { PaintCaches } from './caches.ts';
@@ -12,12 +12,14 @@ import { baseTiles, detailResolution, detailTiles, type Tile } from './tiles.ts'
  * costs a handful of elements.
  *
  * The first layer is drawn once; the finer one again after each gesture has
- * come to rest. Both are composed a frame's worth at a time, so no frame runs
- * long.
+ * come to rest. Both are composed in tasks of a few milliseconds, so frames
+ * and taps get through while a layer is drawn.
  */
 
-/** Pixels composed per frame, so a frame stays short while a layer is drawn. */
-const CHUNK_PIXELS = 150_000;
+/** Pixels composed in one go: a few milliseconds on a slow phone. */
+const CHUNK_PIXELS = 40_000;
+/** Composing goes on in one task for this long, then lets a frame or a tap in: far from a long task. */
+const TASK_SHARE_MS = 12;
 /** How long the first layer's part in view stays on a 2D canvas before it moves to a bitmap. */
 const SWAP_DELAY_MS = 100;
 
@@ -43,7 +45,7 @@ export class SeatMapPainter {
   /**
    * Draws the whole grid at the first layer's resolution: the part in `view`
    * at once, in the caller's task (composed already when the map was read),
-   * the rest a frame's worth at a time. `inView` settles when the part in view
+   * the rest in short tasks. `inView` settles when the part in view
    * is drawn, `done` when all is.
    */
   paintBase(view: ViewState | null): { inView: Promise<void>; done: Promise<void> } {
@@ -131,13 +133,17 @@ export class SeatMapPainter {
     this.detail.clear();
   }
 
-  /** Composes a tile a frame's worth of rows at a time; null when given up. */
+  /** Composes a tile a few rows at a time, in tasks of a few milliseconds; null when given up. */
   private async composeOverFrames(t: Tile, res: number, generation: number | null): Promise<Pixels | null> {
     const { sprites, glyphs } = await this.caches.tools(this.grid, res);
     const pixels = new Pixels(t);
     const rows = Math.max(1, Math.floor(CHUNK_PIXELS / t.px));
+    let began = performance.now();
     for (let top = 0; top < t.py; top += rows) {
-      await nextFrame();
+      if (performance.now() - began >= TASK_SHARE_MS) {
+        await nextTask();
+        began = performance.now();
+      }
       if (this.disposed || (generation !== null && generation !== this.generation)) return null;
       composeRows(this.grid, pixels, top, Math.min(t.py, top + rows), res, sprites, glyphs);
     }

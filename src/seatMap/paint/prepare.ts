@@ -30,7 +30,7 @@ async function warmUp(metrics: CellMetrics, resolution: number, caches: PaintCac
   const grid = sampleGrid(metrics);
   const { sprites, glyphs } = await caches.tools(grid, resolution);
   const whole = tile(0, 0, grid.width, grid.height, resolution);
-  // A frame's worth at a time, like the real thing, and never in a real map's way.
+  // A frame at a time, and never in a real map's way.
   for (let i = 0; i < 3 && caches.painting === 0; i++) {
     await nextFrame();
     if (caches.painting === 0) composeRows(grid, new Pixels(whole), 0, whole.py, resolution, sprites, glyphs);
