@@ -217,22 +217,23 @@ export function cellAt(grid: Grid, x: number, y: number): PlacedCell | null {
   return box;
 }
 
-/** The first seat of that name, in drawing order. */
-export function seatNamed(grid: Grid, name: string): PlacedCell | null {
+/** The first seat, in drawing order, whose member `key` has this text. */
+function firstSeatWith(grid: Grid, key: 'name' | 'id', text: string): PlacedCell | null {
   for (const row of grid.rows) {
-    const index = row.cells.findIndex((c) => cellKind(c) === 'seat' && textForm(c.name) === name);
+    const index = row.cells.findIndex((c) => cellKind(c) === 'seat' && textForm(c[key]) === text);
     if (index >= 0) return place(grid, row, index);
   }
   return null;
 }
 
+/** The first seat of that name, in drawing order. */
+export function seatNamed(grid: Grid, name: string): PlacedCell | null {
+  return firstSeatWith(grid, 'name', name);
+}
+
 /** The first seat with that id, its exact text, in drawing order. */
 export function seatWithId(grid: Grid, id: string): PlacedCell | null {
-  for (const row of grid.rows) {
-    const index = row.cells.findIndex((c) => cellKind(c) === 'seat' && textForm(c.id) === id);
-    if (index >= 0) return place(grid, row, index);
-  }
-  return null;
+  return firstSeatWith(grid, 'id', id);
 }
 
 /** Every seat, in drawing order. */

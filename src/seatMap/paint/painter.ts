@@ -65,7 +65,7 @@ export class SeatMapPainter {
       // The frame that shows the part in view goes out first, with nothing more to do.
       await nextFrame();
       for (const [k, t] of rest.entries()) {
-        const pixels = await this.composeOverFrames(t, res, null);
+        const pixels = await this.composeInSlices(t, res, null);
         if (!pixels) return;
         await delay(0);
         if (this.disposed) return;
@@ -112,7 +112,7 @@ export class SeatMapPainter {
     const bands = detailTiles(this.grid, view, res);
     if (bands.length === 0) return;
     for (const [k, t] of bands.entries()) {
-      const pixels = await this.composeOverFrames(t, res, generation);
+      const pixels = await this.composeInSlices(t, res, generation);
       if (!pixels) return;
       // Making the bitmap takes a moment of its own: a task of its own.
       await delay(0);
@@ -134,7 +134,7 @@ export class SeatMapPainter {
   }
 
   /** Composes a tile a few rows at a time, in tasks of a few milliseconds; null when given up. */
-  private async composeOverFrames(t: Tile, res: number, generation: number | null): Promise<Pixels | null> {
+  private async composeInSlices(t: Tile, res: number, generation: number | null): Promise<Pixels | null> {
     const { sprites, glyphs } = await this.caches.tools(this.grid, res);
     const pixels = new Pixels(t);
     const rows = Math.max(1, Math.floor(CHUNK_PIXELS / t.px));
