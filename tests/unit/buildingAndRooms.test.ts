@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TransportRequest, TransportResponse } from '../../src/platform/http.ts';
 import { _BuildingAndRoomsState } from '../../src/pages/BuildingAndRooms.tsx';
 import { buildingImage, BUILD_IMAGES } from '../../src/pages/parts/roomList.tsx';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader } from './support/fakes.ts';
+
+// The room rows load the keep-your-seat companion lazily: loaded first, that
+// import settles at once and cannot outlive this file.
+beforeAll(() => import('../../src/keepSeat/companion.ts'));
 
 const FILTERS = { status: 'success', message: '', data: { buildings: [[1, '东区图书馆', 3], [2, '西区图书馆', 3]], dates: ['2026-12-20', '2026-12-21'] } };
 const rooms = (...names: string[]) => ({ status: 'success', data: names.map((room, i) => ({ roomId: 100 + i, room, free: i })) });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../../src/framework/Navigator.ts';
 import type { State } from '../../src/framework/State.ts';
 import { _SceneBookState } from '../../src/pages/SceneBook.tsx';
@@ -8,6 +8,10 @@ import { _SceneBookTimePageState, pairs, type SceneBookTimePageProps } from '../
 import type { SeatsProps } from '../../src/pages/Seats.tsx';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../src/platform/http.ts';
 import { fakePlatform, fakeTransport, json, navigatorWith, type Reply, settle, shown, signedInReader, topContext } from './support/fakes.ts';
+
+// The room rows load the keep-your-seat companion lazily: loaded first, that
+// import settles at once and cannot outlive this file.
+beforeAll(() => import('../../src/keepSeat/companion.ts'));
 
 const EMPTY: TransportResponse = { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '' };
 const BUILDINGS = [[3, '南区图书馆', 2], [4, '北区图书馆', 4]];
