@@ -84,4 +84,6 @@ export class Util {
   static doBook = booking.doBook;
   static startBooking = booking.startBooking;
   static showBookInfo = booking.showBookInfo;
+  static prepareReceipt = booking.prepareReceipt;
+  static preparedWithin = booking.preparedWithin;
 }

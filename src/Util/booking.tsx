@@ -1,7 +1,7 @@
 import { AlertDialog, DialogButton, ProgressDialog } from '../framework/dialogs.tsx';
 import { BuildContext, type RouteHandle } from '../framework/Navigator.ts';
 import { Suspense } from 'react';
-import { Home, ReceiptExtras } from '../pages/routes.ts';
+import { Home, loadReceiptExtras, ReceiptExtras } from '../pages/routes.ts';
 import * as service from '../service/index.ts';
 import { isJsonObject, type JsonObject, shownText } from './json.ts';
 import { anyFailure, request } from './request.ts';
@@ -20,6 +20,34 @@ const RECEIPT_ROWS: ReadonlyArray<readonly [label: string, read: (r: JsonObject)
   ['座位信息 ：', (r) => shownText(r.location)],
 ];
 
+/** The receipt's extras made ready beforehand, with whether the booked room is a favourite already. */
+export interface PreparedExtras {
+  Extras: Awaited<ReturnType<typeof loadReceiptExtras>>['ReceiptExtras'];
+  starred: boolean | null;
+}
+
+/** How long a reply waits for the extras before its receipt opens without them (they then follow). */
+const EXTRAS_WAIT_MS = 500;
+
+/**
+ * Starts loading the receipt's extras while a request is out, so the receipt
+ * opens with all its buttons: none appears later under the reader's finger or
+ * changes what Tab reaches. Settles to null when they cannot be had.
+ */
+export function prepareReceipt(booked?: BookedSeat): Promise<PreparedExtras | null> {
+  return loadReceiptExtras().then(
+    async (module) => ({
+      Extras: module.ReceiptExtras,
+      starred: booked ? await module.isStarred(booked.roomId).catch(() => null) : null,
+    }),
+    () => null,
+  );
+}
+
+/** `prepared` once it is ready, or null when it is not within the wait: the reply is not held up for long. */
+export function preparedWithin(prepared: Promise<PreparedExtras | null>): Promise<PreparedExtras | null> {
+  return Promise.race([prepared, new Promise<null>((resolve) => setTimeout(() => resolve(null), EXTRAS_WAIT_MS))]);
+}
 
 /**
  * Sends a booking form and shows the outcome; settles once it is shown.
@@ -56,6 +84,7 @@ export function startBooking(
   const sender = context.route;
   const bookedFrom = sender?.entry.kind === 'dialog' ? context.opener : context;
   const progress = context.push(() => <ProgressDialog strokeWidth={4} />, { kind: 'dialog', name: 'doBook.progress' });
+  const extras = prepareReceipt(booked);
   const done = (async () => {
     const outcome = await request(
       { mounted: true, context },
@@ -67,14 +96,18 @@ export function startBooking(
         empty: BOOKING_FAILED,
         message: messageTextOf,
         failure: anyFailure(BOOKING_FAILED),
-        read: (body) => {
+        // The circle stays while the receipt's extras finish loading.
+        read: async (body) => {
           const data = envelope(body).data;
           if (!isJsonObject(data)) throw new ReplyShapeError('booking reply has no reservation object');
-          return data;
+          return { record: data, prepared: await preparedWithin(extras) };
         },
       },
     );
-    if (outcome.kind === 'done') showBookInfo(outcome.value, bookedFrom ?? new BuildContext(context.navigator), booked);
+    if (outcome.kind === 'done') {
+      const { record, prepared } = outcome.value;
+      showBookInfo(record, bookedFrom ?? new BuildContext(context.navigator), booked, prepared);
+    }
   })();
   return { progress, done };
 }
@@ -84,7 +117,7 @@ export function startBooking(
  * is still there, and shows the receipt over whatever is on top; a context
  * without a screen closes nothing.
  */
-export function showBookInfo(record: JsonObject, context: BuildContext, booked?: BookedSeat): void {
+export function showBookInfo(record: JsonObject, context: BuildContext, booked?: BookedSeat, prepared?: PreparedExtras | null): void {
   context.route?.close();
   const receipt: RouteHandle = context.push(
     () => (
@@ -104,9 +137,13 @@ export function showBookInfo(record: JsonObject, context: BuildContext, booked?:
         actions={
           <>
             {/* Beside the receipt's own "确定": loaded with the receipt, not with the app. */}
-            <Suspense fallback={null}>
-              <ReceiptExtras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} />
-            </Suspense>
+            {prepared ? (
+              <prepared.Extras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} starred={prepared.starred} />
+            ) : (
+              <Suspense fallback={null}>
+                <ReceiptExtras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} />
+              </Suspense>
+            )}
             <DialogButton
               onClick={() => {
                 void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });

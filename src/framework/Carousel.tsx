@@ -100,7 +100,8 @@ export function Carousel({
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
-      // The carousel moves its items itself; a focus or scroll-into-view must not also scroll the frame.
+      // The carousel moves its items itself. Where `overflow: clip` is missing, a focus or
+      // scroll-into-view would also scroll the frame: put it back.
       onScroll={(e) => {
         e.currentTarget.scrollLeft = 0;
       }}

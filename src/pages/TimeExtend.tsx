@@ -77,6 +77,7 @@ export class TimeExtendState extends State<TimeExtendProps> {
       void Util.showTips(HINT, this.context);
       return;
     }
+    const extras = Util.prepareReceipt();
     // The circle can be tapped away, and the dialog with it: the answer still counts.
     const outcome = await request(this, {
       send: () => service.extend(endTime),
@@ -85,20 +86,20 @@ export class TimeExtendState extends State<TimeExtendProps> {
       empty: EXTEND_FAILED,
       failure: failureNotices(EXTEND_FAILED),
       fallback: () => this._lateScreen(),
-      read: (body) => objectAt(body, 'data.reservation'),
+      read: async (body) => ({ record: objectAt(body, 'data.reservation'), prepared: await Util.preparedWithin(extras) }),
     });
     if (outcome.kind !== 'done') return;
-    const record = outcome.value;
+    const { record, prepared } = outcome.value;
     if (this.mounted) {
       // The receipt takes this dialog's place.
-      Util.showBookInfo(record, this.context);
+      Util.showBookInfo(record, this.context, undefined, prepared);
       Util.USERBOOK = record;
       this.setState();
       return;
     }
     const late = this._lateScreen();
     if (late === null) return;
-    Util.showBookInfo(record, late);
+    Util.showBookInfo(record, late, undefined, prepared);
     Util.USERBOOK = record;
     this.widget.owner?.reload();
   }

@@ -12,7 +12,9 @@ export const BuildingAndRooms = lazy(() => import('./BuildingAndRooms.tsx'));
 export const Instruction = lazy(() => import('./Instruction.tsx'));
 export const Seats = lazy(() => import('./Seats.tsx'));
 export const Settings = lazy(() => import('./Settings.tsx'));
-export const ReceiptExtras = lazy(() => import('./parts/ReceiptExtras.tsx'));
+/** The receipt's extras; a booking fetches them while it is out, so its receipt opens whole. */
+export const loadReceiptExtras = () => import('./parts/ReceiptExtras.tsx');
+export const ReceiptExtras = lazy(loadReceiptExtras);
 export const ReminderBanner = lazy(() => import('./parts/ReminderBanner.tsx').then((m) => ({ default: m.ReminderBanner })));
 
 /** Fetches the home screen's code ahead of the sign-in that shows it. */

@@ -167,11 +167,15 @@ test.describe('the keyboard road', () => {
     await focusIsOn(chooser.getByRole('button', { name: '确定' }));
     await page.keyboard.press('Enter');
 
-    // The receipt takes the focus; its "确定" opens a new home screen on its selected tab.
+    // The receipt takes the focus, whole: no button turns up after it opened.
     const receipt = page.getByRole('dialog', { name: '预约信息' });
     await focusIsOn(receipt.getByRole('heading', { name: '预约信息' }));
-    await page.keyboard.press('Tab');
-    await focusIsOn(receipt.getByRole('button', { name: '确定' }));
+    expect(await receipt.getByRole('button').allTextContents()).toEqual(['添加到日历', '收藏该房间', '确定']);
+    for (const name of ['添加到日历', '收藏该房间', '确定']) {
+      await page.keyboard.press('Tab');
+      await focusIsOn(receipt.getByRole('button', { name }));
+    }
+    // Its "确定" opens a new home screen on its selected tab.
     await page.keyboard.press('Enter');
     const home = page.locator('[data-route="Home"]').last();
     const myTabAgain = home.getByRole('tab', { name: '我的预约' });

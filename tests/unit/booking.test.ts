@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../src/platform/http.ts';
 import type { TransportResponse } from '../../src/platform/http.ts';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { Util } from '../../src/Util/Util.tsx';
+import { preparedWithin } from '../../src/Util/booking.tsx';
 import { fakePlatform, fakeTransport, json, navigatorWith, signedInReader, topContext } from './support/fakes.ts';
+
+// The receipt waits a moment for its extras; loaded here once, they are ready before any reply.
+beforeAll(() => import('../../src/pages/parts/ReceiptExtras.tsx'));
 
 const RECORD = { id: 9, receipt: '0427-135-2', onDate: '2026-12-20', begin: '08:00', end: '12:00', location: '东区3层301 座位012', status: 'RESERVE' };
 
@@ -109,5 +113,22 @@ describe('the receipt', () => {
   it('leaves a missing member empty and writes a number in decimal', () => {
     const { rows } = receiptOf({ receipt: 12345, onDate: '2026-12-20', begin: '08:00' });
     expect(rows).toEqual(['预约凭证 ：12345', '预约日期 ：2026-12-20', '使用时间 ：08:00-', '座位信息 ：']);
+  });
+
+  it('opens with its extras when they were made ready, and without them once they take too long', async () => {
+    const nav = navigatorWith('Home', 'Seats');
+    const prepared = await Util.prepareReceipt({ roomId: '7', roomName: '2层201自习室', seatId: '11', seatName: '001' });
+    expect(prepared?.starred).toBe(false);
+    Util.showBookInfo(RECORD, topContext(nav), undefined, prepared);
+    expect(renderToStaticMarkup(nav.top?.build() as ReactElement)).toContain('添加到日历');
+
+    vi.useFakeTimers();
+    try {
+      const never = preparedWithin(new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(500);
+      await expect(never).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

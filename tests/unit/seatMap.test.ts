@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../src/platform/http.ts';
 import { _SeatState, type SeatsProps } from '../../src/pages/Seats.tsx';
 import { _SelectSeatsState, type SelectSeatsProps } from '../../src/pages/SelectSeats.tsx';
@@ -19,6 +19,9 @@ import { matchingSeats } from '../../src/seatMap/view/useSeatFinder.ts';
 import { decodeJson, isJsonObject, type JsonObject, textForm } from '../../src/Util/json.ts';
 import { ReplyShapeError } from '../../src/Util/reply.ts';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader, text } from './support/fakes.ts';
+
+// The receipt waits a moment for its extras; loaded here once, they are ready before any reply.
+beforeAll(() => import('../../src/pages/parts/ReceiptExtras.tsx'));
 
 const seat = (name: string, status = 'FREE', extra: Record<string, unknown> = {}) => ({ id: Number(name) + 1010000, name, type: 'seat', status, window: false, power: false, local: false, ...extra });
 

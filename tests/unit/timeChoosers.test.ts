@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import type { TransportRequest, TransportResponse } from '../../src/platform/http.ts';
 import { TransportError } from '../../src/platform/http.ts';
 import { _ActivityBookTimeSelectState, type ActivityBookTimeSelectProps, showActivityBookTimeSelect } from '../../src/pages/ActivityBookTimeSelect.tsx';
 import { _SelectTimeViewState, type SelectTimeViewProps } from '../../src/pages/SelectTimeView.tsx';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown, signedInReader, topContext } from './support/fakes.ts';
+
+// The receipt waits a moment for its extras; loaded here once, they are ready before any reply.
+beforeAll(() => import('../../src/pages/parts/ReceiptExtras.tsx'));
 
 const STARTS = { status: 'success', data: { startTimes: [{ id: 'now', value: '现在' }, { id: '600', value: '10:00' }, { id: '630', value: '10:30' }] } };
 const endsFrom = (first: number) => ({ status: 'success', data: { endTimes: [{ id: String(first), value: `${first / 60}点` }, { id: String(first + 30), value: 'x' }] } });

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../src/framework/Navigator.ts';
 import { TimeExtendState } from '../../src/pages/TimeExtend.tsx';
 import { TransportError, type TransportResponse } from '../../src/platform/http.ts';
 import { Util } from '../../src/Util/Util.tsx';
 import { fakePlatform, fakeTransport, json, navigatorWith, settle, shown } from './support/fakes.ts';
+
+// The receipt waits a moment for its extras; loaded here once, they are ready before any reply.
+beforeAll(() => import('../../src/pages/parts/ReceiptExtras.tsx'));
 
 const TOKEN = 'TOKEN-7f3a9c';
 const CHOICES = [

@@ -14,19 +14,36 @@ export const ROOM_STARRED = '已收藏';
  * for a seat booked from a room's map, the room among the favourites. A
  * successful booking also makes its seat the one booked last in its room.
  */
-export function ReceiptExtras({ record, booked, context }: { record: JsonObject; booked: BookedSeat | null; context: BuildContext }) {
-  const [starred, setStarred] = useState<boolean | null>(null);
+export function ReceiptExtras({
+  record,
+  booked,
+  context,
+  starred: known = null,
+}: {
+  record: JsonObject;
+  booked: BookedSeat | null;
+  context: BuildContext;
+  /** Whether the room was a favourite already, when that was read before the receipt opened. */
+  starred?: boolean | null;
+}) {
+  const [starred, setStarred] = useState<boolean | null>(known);
   useEffect(() => {
     if (booked === null) return;
     let live = true;
     void keepSeat.rememberSeat({ room: booked.roomId, seat: booked.seatId, name: booked.seatName });
-    void keepSeat.favourites().then((favourites) => {
-      if (live) setStarred(favourites.rooms.includes(booked.roomId));
-    });
+    if (known === null) {
+      // Unread, the room simply gets no star button.
+      isStarred(booked.roomId).then(
+        (found) => {
+          if (live) setStarred(found);
+        },
+        () => undefined,
+      );
+    }
     return () => {
       live = false;
     };
-  }, [booked]);
+  }, [booked, known]);
   return (
     <>
       <DialogButton onClick={() => void addToCalendar(record, context)}>{ADD_TO_CALENDAR}</DialogButton>
@@ -43,6 +60,11 @@ export function ReceiptExtras({ record, booked, context }: { record: JsonObject;
       )}
     </>
   );
+}
+
+/** Whether `roomId` is among the reader's favourites. */
+export async function isStarred(roomId: string): Promise<boolean> {
+  return (await keepSeat.favourites()).rooms.includes(roomId);
 }
 
 export default ReceiptExtras;
