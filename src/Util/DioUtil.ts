@@ -1,4 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
+import { nextTask } from '../framework/schedule.ts';
 import { transport, TransportError, type TransportRequest } from '../platform/http.ts';
 import { decodeJson, type Json } from './json.ts';
 import { session } from './session.ts';
@@ -17,6 +18,9 @@ export interface DioResponse {
   /** A JSON value when the reply's media type is application/json, else the text ("" when empty). */
   data: Json;
 }
+
+/** Characters beyond which a reply's decoding waits for a task of its own. */
+const LARGE_REPLY = 64 * 1024;
 
 /**
  * A request that failed: no connection, a time-out, a status outside 2xx, or
@@ -140,6 +144,8 @@ export class Dio {
     const response: DioResponse = { statusCode: reply.statusCode, headers: reply.headers, data: reply.body };
     let undecodable: string | null = null;
     if (mediaType(reply.headers['content-type']) === 'application/json' && reply.body !== '') {
+      // A large reply (a seat map) has taken a task to arrive and become text; decoding it gets one of its own.
+      if (reply.body.length > LARGE_REPLY) await nextTask();
       try {
         response.data = decodeJson(reply.body);
       } catch (error) {
