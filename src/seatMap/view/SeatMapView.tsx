@@ -1,5 +1,4 @@
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { afterFirstPaint } from '../../framework/schedule.ts';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BLUE } from '../../framework/widgets.tsx';
 import { type Grid, isFreeSeat, type SeatCell, seatsOf } from '../grid.ts';
@@ -43,36 +42,8 @@ function summaryOf(grid: Grid | null): string {
  * A seat map in the pan-and-zoom view. The grid is drawn into canvases, so
  * panning and zooming never render React; a tap is hit-tested against the
  * grid; screen-reader users find seats by name in the seat finder.
- *
- * The tap that opens the page shows it with the spinner alone; the view is
- * made in a task of its own after that frame, while the map is still on its
- * way, so the page does not wait for the view's setting up. A map read
- * before that is drawn as the view is made.
  */
-export const SeatMapView = memo(function SeatMapView(props: SeatMapViewProps) {
-  const [made, setMade] = useState(false);
-  useEffect(() => afterFirstPaint(() => setMade(true)), []);
-  if (made) return <MapFrame {...props} />;
-  return (
-    <div className={MAP_FRAME_CLASS} data-testid="seatMap" data-loading>
-      <MapSpinner />
-    </div>
-  );
-});
-
-/** Over the view until the map is drawn. */
-function MapSpinner({ spinnerRef }: { spinnerRef?: RefObject<HTMLDivElement | null> }) {
-  return (
-    <div ref={spinnerRef} className={styles.loading}>
-      {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
-      <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
-        <circle cx="20" cy="20" r="18" fill="none" stroke={BLUE} strokeWidth="4" strokeLinecap="round" strokeDasharray="85 200" />
-      </svg>
-    </div>
-  );
-}
-
-function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMapViewProps) {
+export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const spinner = useRef<HTMLDivElement>(null);
   const canvas = canvasSize(grid);
@@ -128,7 +99,12 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
       {bars.element}
       {/* Made with the view, so the map's arrival adds no elements to lay out. */}
       <SeatFinder grid={grid} onPick={pick} lastSeat={lastSeat} />
-      <MapSpinner spinnerRef={spinner} />
+      <div ref={spinner} className={styles.loading}>
+        {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
+        <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
+          <circle cx="20" cy="20" r="18" fill="none" stroke={BLUE} strokeWidth="4" strokeLinecap="round" strokeDasharray="85 200" />
+        </svg>
+      </div>
     </div>
   );
-}
+});
