@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../../server/app.ts';
 import { DemoControl, type ResetOptions } from '../../../server/control-client.ts';
 import { A11yWatch } from './a11y.ts';
@@ -104,11 +104,18 @@ export class SeatApp {
    * nothing" without a sleep. Call it before the reply is let go.
    */
   replyReached(path: string): Promise<void> {
-    const response = this.page.waitForResponse((r) => new URL(r.url()).pathname.includes(path));
-    return response.then(async (r) => {
-      await r.finished();
-      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const page = this.page;
+    // The request's own end, finished or failed: `Response.finished()` waits for a
+    // "finished" alone, which Chromium does not send for a body it stopped reading.
+    const ended = new Promise<void>((resolve) => {
+      const onEnd = (request: Request) => {
+        if (!new URL(request.url()).pathname.includes(path)) return;
+        page.off('requestfinished', onEnd).off('requestfailed', onEnd);
+        resolve();
+      };
+      page.on('requestfinished', onEnd).on('requestfailed', onEnd);
     });
+    return ended.then(() => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))));
   }
 
   /** Log lines that start with the given prefix. */
