@@ -1,4 +1,6 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { nextTask } from '../../framework/schedule.ts';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BLUE } from '../../framework/widgets.tsx';
 import { type Grid, isFreeSeat, type SeatCell, seatsOf } from '../grid.ts';
@@ -42,8 +44,45 @@ function summaryOf(grid: Grid | null): string {
  * A seat map in the pan-and-zoom view. The grid is drawn into canvases, so
  * panning and zooming never render React; a tap is hit-tested against the
  * grid; screen-reader users find seats by name in the seat finder.
+ *
+ * The tap that opens the page renders it with the spinner alone; the view is
+ * made in the next task, so the two are not one long task, and the view is
+ * ready long before the map arrives. A map read before that is drawn as the
+ * view is made.
  */
-export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMapViewProps) {
+export const SeatMapView = memo(function SeatMapView(props: SeatMapViewProps) {
+  const [made, setMade] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // Made in the task right after the tap's, ahead of the work that waits for the map.
+    void nextTask().then(() => {
+      if (live) flushSync(() => setMade(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (made) return <MapFrame {...props} />;
+  return (
+    <div className={MAP_FRAME_CLASS} data-testid="seatMap" data-loading>
+      <MapSpinner />
+    </div>
+  );
+});
+
+/** Over the view until the map is drawn. */
+function MapSpinner({ spinnerRef }: { spinnerRef?: RefObject<HTMLDivElement | null> }) {
+  return (
+    <div ref={spinnerRef} className={styles.loading}>
+      {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
+      <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
+        <circle cx="20" cy="20" r="18" fill="none" stroke={BLUE} strokeWidth="4" strokeLinecap="round" strokeDasharray="85 200" />
+      </svg>
+    </div>
+  );
+}
+
+function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const spinner = useRef<HTMLDivElement>(null);
   const canvas = canvasSize(grid);
@@ -99,12 +138,7 @@ export const SeatMapView = memo(function SeatMapView({ grid, initialScale, onSea
       {bars.element}
       {/* Made with the view, so the map's arrival adds no elements to lay out. */}
       <SeatFinder grid={grid} onPick={pick} lastSeat={lastSeat} />
-      <div ref={spinner} className={styles.loading}>
-        {/* Turns on the compositor alone, so the page has no frames to draw while the map is read and drawn. */}
-        <svg className={styles.spinner} width="36" height="36" viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
-          <circle cx="20" cy="20" r="18" fill="none" stroke={BLUE} strokeWidth="4" strokeLinecap="round" strokeDasharray="85 200" />
-        </svg>
-      </div>
+      <MapSpinner spinnerRef={spinner} />
     </div>
   );
-});
+}
