@@ -119,6 +119,7 @@ export function startBooking(
  */
 export function showBookInfo(record: JsonObject, context: BuildContext, booked?: BookedSeat, prepared?: PreparedExtras | null): void {
   context.route?.close();
+  const Extras = prepared?.Extras ?? ReceiptExtras;
   const receipt: RouteHandle = context.push(
     () => (
       <AlertDialog
@@ -136,14 +137,10 @@ export function showBookInfo(record: JsonObject, context: BuildContext, booked?:
         }
         actions={
           <>
-            {/* Beside the receipt's own "确定": loaded with the receipt, not with the app. */}
-            {prepared ? (
-              <prepared.Extras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} starred={prepared.starred} />
-            ) : (
-              <Suspense fallback={null}>
-                <ReceiptExtras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} />
-              </Suspense>
-            )}
+            {/* Beside the receipt's own "确定": loaded with the receipt, not with the app; made ready, they show at once. */}
+            <Suspense fallback={null}>
+              <Extras record={record} booked={booked ?? null} context={new BuildContext(context.navigator, receipt)} starred={prepared?.starred ?? null} />
+            </Suspense>
             <DialogButton
               onClick={() => {
                 void context.push(() => <Home index={0} />, { kind: 'page', name: 'Home' });
