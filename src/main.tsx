@@ -4,7 +4,7 @@ import { appNavigator, NavigatorContext } from './framework/contexts.ts';
 import type { AppNavigator } from './framework/Navigator.ts';
 import { NavigatorView } from './framework/NavigatorView.tsx';
 import { UpdateNotice } from './framework/UpdateNotice.tsx';
-import { afterFirstPaint } from './framework/schedule.ts';
+import { afterFirstPaint, whenIdle } from './framework/schedule.ts';
 import { State } from './framework/State.ts';
 import { useScreen } from './framework/useScreenState.ts';
 import { CenteredProgress } from './framework/widgets.tsx';
@@ -185,7 +185,6 @@ export function main(): void {
     void import('./keepSeat/start.ts').then(({ startKeepSeat }) =>
       startKeepSeat(() => void appNavigator.push(() => <Home index={0} />, { kind: 'page', name: 'Home' })),
     );
-    if ('requestIdleCallback' in window) requestIdleCallback(preloadHome, { timeout: 3000 });
-    else setTimeout(preloadHome, 1000);
+    whenIdle(preloadHome, 3000);
   });
 }

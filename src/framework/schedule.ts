@@ -56,3 +56,18 @@ export function nextTask(): Promise<void> {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Runs `task` when the browser has nothing else to do, or after `timeoutMs`
+ * at the latest: work a later tap will want, done while the reader reads.
+ * The answer cancels it if it has not run yet.
+ */
+export function whenIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  // Without idle callbacks (older WebKit), a moment after.
+  const timer = setTimeout(task, Math.min(timeoutMs, 1000));
+  return () => clearTimeout(timer);
+}

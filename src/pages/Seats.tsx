@@ -22,6 +22,11 @@ export interface SeatsProps {
 const INITIAL_ZOOM = 0.3;
 const RESET_DELAY_MS = 10;
 
+/** Scales the map's pictures ahead of its data; done again, it finds them ready. */
+export function prepareSeats(): void {
+  prepareSeatMap(SEAT_MAP_CELLS, INITIAL_ZOOM);
+}
+
 export class _SeatState extends SeatMapState<SeatsProps> {
   /** A new value makes the pan-and-zoom view anew. */
   private viewGeneration = 0;
@@ -33,7 +38,7 @@ export class _SeatState extends SeatMapState<SeatsProps> {
   }
 
   override initState(): void {
-    prepareSeatMap(SEAT_MAP_CELLS, INITIAL_ZOOM);
+    prepareSeats();
     void this._loadSeats();
     this.findLastSeat(this.widget.roomId);
   }

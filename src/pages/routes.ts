@@ -22,6 +22,24 @@ export function preloadHome(): void {
   void import('./Home.tsx').catch(() => undefined);
 }
 
+let seatMapPrepared = false;
+
+/**
+ * Fetches the seat map's code and scales its pictures while a room list is
+ * read, so a tap on a room shows its map sooner. Once per page; a failure is
+ * left to the tap, which reports it.
+ */
+export function preloadSeatMap(): void {
+  if (seatMapPrepared) return;
+  seatMapPrepared = true;
+  void import('./Seats.tsx').then(
+    (m) => m.prepareSeats(),
+    () => {
+      seatMapPrepared = false;
+    },
+  );
+}
+
 /** Opens the settings page over the screen of `context`. */
 export function openSettings(context: BuildContext): void {
   void context.push(() => createElement(Settings), { kind: 'page', name: 'Settings' });

@@ -5,6 +5,11 @@ import { composeRows, Pixels } from './compose.ts';
 import { spriteSize } from './sprites.ts';
 import { detailResolution, tile } from './tiles.ts';
 
+/** Times the made-up map is composed: enough for the engine to compile the drawing code. */
+const WARM_UP_PASSES = 3;
+/** Each pass in this many strips, one a frame: the first, still interpreted, is the slow one. */
+const WARM_UP_STRIPS = 4;
+
 /** A small made-up map: rows of windows, seats in every state and desks. */
 function sampleGrid(metrics: CellMetrics) {
   const cells: SeatCell[] = [];
@@ -30,10 +35,15 @@ async function warmUp(metrics: CellMetrics, resolution: number, caches: PaintCac
   const grid = sampleGrid(metrics);
   const { sprites, glyphs } = await caches.tools(grid, resolution);
   const whole = tile(0, 0, grid.width, grid.height, resolution);
-  // A frame at a time, and never in a real map's way.
-  for (let i = 0; i < 3 && caches.painting === 0; i++) {
-    await nextFrame();
-    if (caches.painting === 0) composeRows(grid, new Pixels(whole), 0, whole.py, resolution, sprites, glyphs);
+  const step = Math.ceil(whole.py / WARM_UP_STRIPS);
+  // A strip a frame, so no frame or tap waits long for it, and never in a real map's way.
+  for (let pass = 0; pass < WARM_UP_PASSES; pass++) {
+    const pixels = new Pixels(whole);
+    for (let top = 0; top < whole.py; top += step) {
+      await nextFrame();
+      if (caches.painting > 0) return;
+      composeRows(grid, pixels, top, Math.min(whole.py, top + step), resolution, sprites, glyphs);
+    }
   }
 }
 
