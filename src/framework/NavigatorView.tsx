@@ -1,5 +1,6 @@
 import { memo, type RefObject, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
+import { EntryBoundary } from './EntryBoundary.tsx';
 import { focusElement, initialFocusTarget, trapTab } from './focus.ts';
 import type { AppNavigator, RouteEntry } from './Navigator.ts';
 import styles from './NavigatorView.module.css';
@@ -129,6 +130,10 @@ function layerOf(stack: HTMLElement | null, entry: RouteEntry): HTMLElement | nu
   return stack?.querySelector<HTMLElement>(`[data-entry="${entry.id}"]`) ?? null;
 }
 
+function reloadApp(): void {
+  window.location.reload();
+}
+
 /**
  * One entry of the stack. Its content is built once: a screen redraws itself
  * through its own state, so a push or pop elsewhere redraws none of the
@@ -139,7 +144,9 @@ const EntryView = memo(function EntryView({ entry, hidden, isTop }: { entry: Rou
   const content = useMemo(
     () => (
       <RouteContext.Provider value={{ entry, depth: 0 }}>
-        <Suspense fallback={entry.kind === 'page' ? <CenteredProgress /> : null}>{entry.build()}</Suspense>
+        <EntryBoundary name={entry.name} card={entry.kind === 'dialog'} reload={reloadApp}>
+          <Suspense fallback={entry.kind === 'page' ? <CenteredProgress /> : null}>{entry.build()}</Suspense>
+        </EntryBoundary>
       </RouteContext.Provider>
     ),
     [entry],

@@ -23,6 +23,18 @@ export function CircularProgress({ size = 36, strokeWidth = 4, label = '加载�
   );
 }
 
+/** A load that got no usable answer: what went wrong, and "重试". Never a spinner that stays. */
+export function Failed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.failed} role="alert">
+      <p className={styles.text}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 /** A spinner centred in the space it is given. */
 export function CenteredProgress({ strokeWidth = 4 }: { strokeWidth?: number }) {
   return (

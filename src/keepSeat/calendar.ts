@@ -1,6 +1,6 @@
 import type { Reservation } from './reservation.ts';
 import type { Rules } from './rules.ts';
-import { deviceTimeZone, instantOf, offsetAt, transitions } from './timeZone.ts';
+import { deviceTimeZone, instantOf, occurrences, offsetAt, transitions } from './timeZone.ts';
 
 const MINUTE = 60_000;
 const YEAR = 366 * 24 * 60 * MINUTE;
@@ -101,6 +101,16 @@ function vtimezone(zone: string, start: number, end: number): string[] {
   return lines;
 }
 
+/**
+ * A date-time property in the zone's local time; a time its clocks skip or
+ * show twice is written as its UTC instant instead, which no reader can take
+ * for another.
+ */
+function zonedProperty(name: string, zone: string, wall: number): string {
+  if (occurrences(zone, wall).length === 1) return `${name};TZID=${zone}:${wallText(wall)}`;
+  return `${name}:${utcText(new Date(instantOf(zone, wall)))}`;
+}
+
 function durationText(minutes: number): string {
   return minutes === 0 ? 'PT0S' : `-PT${minutes}M`;
 }
@@ -126,8 +136,8 @@ export function calendarFile(input: CalendarInput): string {
     'BEGIN:VEVENT',
     `UID:${escapeText(`reservation-${reservation.id}@${service}`)}`,
     `DTSTAMP:${utcText(now)}`,
-    `DTSTART;TZID=${zone}:${wallText(beginWall)}`,
-    `DTEND;TZID=${zone}:${wallText(endWall)}`,
+    zonedProperty('DTSTART', zone, beginWall),
+    zonedProperty('DTEND', zone, endWall),
     `SUMMARY:${escapeText('图书馆座位预约')}`,
     `LOCATION:${escapeText(reservation.location)}`,
     `DESCRIPTION:${escapeText(`签到时间 ${window}`)}`,

@@ -35,13 +35,27 @@ export function offsetAt(zone: string, instant: number): number {
 }
 
 /**
- * The instant at which the zone's clocks show `wall` (a wall-clock time
- * written as if it were UTC). In a gap of a change to summer time this is
- * the instant the clocks jump past it.
+ * The instants at which the zone's clocks show `wall` (a wall-clock time
+ * written as if it were UTC), earliest first: one as a rule, none in the hour
+ * a change to summer time skips, two in the hour a change back repeats.
+ */
+export function occurrences(zone: string, wall: number): number[] {
+  // No zone changes twice within two days: the offsets a day either side are those around any change near `wall`.
+  const found = new Set<number>();
+  for (const offset of [offsetAt(zone, wall - DAY), offsetAt(zone, wall + DAY)]) {
+    const instant = wall - offset * MINUTE;
+    if (offsetAt(zone, instant) === offset) found.add(instant);
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * The instant a wall-clock time stands for, as iCalendar reads it: the first
+ * of two, and one the clocks skip read with the offset before the change
+ * (02:30 on the night New York springs forward is 03:30 summer time).
  */
 export function instantOf(zone: string, wall: number): number {
-  const guess = wall - offsetAt(zone, wall) * MINUTE;
-  return wall - offsetAt(zone, guess) * MINUTE;
+  return occurrences(zone, wall)[0] ?? wall - offsetAt(zone, wall - DAY) * MINUTE;
 }
 
 export interface Transition {

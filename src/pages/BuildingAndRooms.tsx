@@ -8,7 +8,7 @@ import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './part
 import { type Outcome, request } from '../Util/request.ts';
 import styles from './BuildingAndRooms.module.css';
 import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, RoomStars, roomsOf } from './parts/roomList.tsx';
-import { Seats } from './Seats.tsx';
+import { Seats } from './routes.ts';
 
 export class _BuildingAndRoomsState extends State {
   buildList: Json[] | null = null;

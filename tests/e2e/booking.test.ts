@@ -239,6 +239,17 @@ test.describe('the seat map', () => {
     expect(await demo.requests('layout')).toHaveLength(1);
   });
 
+  test('fetches its code and pictures while the room list is read, and asks nothing of the service before the tap', async ({ booking, demo, page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await booking.openRoomList();
+    await expect.poll(() => fetched.filter((path) => /\/assets\/Seats-[^/]*\.js$|\/images\/seatIcon\//.test(path)).length).toBeGreaterThan(2);
+    expect(await demo.requests('layout')).toHaveLength(0);
+    const before = fetched.length;
+    await booking.openMap('2层201自习室');
+    expect(fetched.slice(before).filter((path) => /\/assets\/Seats-/.test(path))).toEqual([]);
+  });
+
   test('shows "获取座位数据失败" for an empty map reply and keeps its spinner', async ({ booking, app, demo, page }) => {
     await demo.fault({ endpoint: 'layout', kind: 'empty' });
     await booking.openRoomList();
@@ -272,6 +283,34 @@ test.describe('the seat map', () => {
       expect(await overflow()).toBe(0);
     });
   }
+});
+
+test.describe('a seat map whose code cannot be fetched', () => {
+  // Without the web app's worker, whose cache would serve the code.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so; back returns to the list, and "重试" starts the app again', async ({ booking, app, page }) => {
+    const chunk = /\/assets\/Seats-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await booking.openRoomList();
+    await booking.room('2层201自习室').click();
+    const failed = page.locator('section:not([hidden])').getByRole('alert');
+    await expect(failed).toContainText('页面加载失败,请检查网络后重试');
+    expect(app.logs).toContain('页面加载失败: Seats TypeError');
+    expect(app.logs.filter((line) => line.includes('/assets/'))).toEqual([]);
+
+    await app.back();
+    await expect(booking.room('2层201自习室')).toBeVisible();
+    await booking.room('2层201自习室').click();
+    await expect(failed).toBeVisible();
+    await page.unroute(chunk);
+    await failed.getByRole('button', { name: '重试' }).click();
+    // A new start: the saved account signs in again.
+    await expect(app.tab('我的预约')).toBeVisible();
+    await app.tab('预约选座').click();
+    await booking.openMap('2层201自习室');
+    expect(app.errors).toEqual([]);
+  });
 });
 
 test.describe('on-site booking', () => {

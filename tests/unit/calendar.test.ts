@@ -28,7 +28,9 @@ function read(text: string) {
   const zone = new ICAL.Timezone(vtimezones[0]);
   // The instant a local time stands for, by the file's own zone rules.
   const instant = (time: ICAL.Time) =>
-    Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second) - zone.utcOffset(time) * 1000;
+    time.zone === ICAL.Timezone.utcTimezone
+      ? time.toUnixTime() * 1000
+      : Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second) - zone.utcOffset(time) * 1000;
   return { calendar, event, zone, instant };
 }
 
@@ -126,17 +128,20 @@ describe('the calendar file of a reservation', () => {
           const two = (n: number) => String(n).padStart(2, '0');
           expect(`${local.year}-${two(local.month)}-${two(local.day)} ${two(local.hour)}:${two(local.minute)}`).toBe(wallClock(t, timeZone));
         };
-        // ical.js reads no offset at the very first onset, and places the hours next to a change by local
-        // time, which is ambiguous there: compare away from them.
+        // ical.js reads no offset at the very first onset, and converts an instant by the offset in force at
+        // its UTC reading taken as local time, which is off by up to the zone's offset next to a change
+        // (New York's 02:29Z the evening before spring forward reads 22:29): compare away from them.
         const from = Math.min(...onsets) + 86_400_000;
-        const nearChange = (t: number) => onsets.some((onset) => Math.abs(t - onset) < 3 * 3_600_000);
+        const reach = (Math.max(...observances.flatMap((o) => [Math.abs(o.fromOffset), Math.abs(o.toOffset)])) + 60) * 60_000;
+        const nearChange = (t: number) => onsets.some((onset) => Math.abs(t - onset) < reach);
         for (let t = from; t <= end; t += Math.max(3_600_000, Math.floor((end - from) / 97))) if (!nearChange(t)) agrees(t);
         // Each change itself, to the minute, by the platform's zone data.
         for (const { onset, fromOffset, toOffset } of observances) {
           expect([offsetBy(onset - 60_000, timeZone), offsetBy(onset, timeZone)]).toEqual([fromOffset, toOffset]);
         }
       }),
-      { numRuns: 60 },
+      // An hour the clocks skip, at the event's end: read with another offset, it was no longer than nothing.
+      { numRuns: 60, examples: [['America/New_York', new Date(Date.UTC(2026, 2, 8)), 2]] },
     );
   });
 
@@ -187,6 +192,11 @@ describe('local times in a zone', () => {
     ['Berlin, after clocks went forward', 'Europe/Berlin', wall(2025, 3, 30, 3, 30), Date.UTC(2025, 2, 30, 1, 30)],
     ['New York, after clocks went forward', 'America/New_York', wall(2024, 3, 10, 3, 30), Date.UTC(2024, 2, 10, 7, 30)],
     ['New York, the hour after clocks went back', 'America/New_York', wall(2024, 11, 3, 2, 30), Date.UTC(2024, 10, 3, 7, 30)],
+    // A time the clocks skip is read with the offset before the change; one they show twice is the first.
+    ['New York, in the hour clocks skip', 'America/New_York', wall(2026, 3, 8, 2, 30), Date.UTC(2026, 2, 8, 7, 30)],
+    ['Berlin, in the hour clocks skip', 'Europe/Berlin', wall(2025, 3, 30, 2, 30), Date.UTC(2025, 2, 30, 1, 30)],
+    ['New York, in the hour clocks repeat', 'America/New_York', wall(2024, 11, 3, 1, 30), Date.UTC(2024, 10, 3, 5, 30)],
+    ['Berlin, in the hour clocks repeat', 'Europe/Berlin', wall(2025, 10, 26, 2, 30), Date.UTC(2025, 9, 26, 0, 30)],
     ['Shanghai', 'Asia/Shanghai', wall(2025, 6, 3, 8, 0), Date.UTC(2025, 5, 3, 0, 0)],
   ])('finds the instant of a wall-clock time: %s', (_, zone, local, expected) => {
     expect(instantOf(zone, local)).toBe(expected);

@@ -2,13 +2,15 @@
 import { act, StrictMode, type ReactNode, useEffect, useState } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext } from '../../src/framework/contexts.ts';
+import { SCREEN_FAILED } from '../../src/framework/EntryBoundary.tsx';
 import { AppNavigator } from '../../src/framework/Navigator.ts';
 import { NavigatorView } from '../../src/framework/NavigatorView.tsx';
 import { State } from '../../src/framework/State.ts';
 import { useScreen } from '../../src/framework/useScreenState.ts';
 import { WillPopScope } from '../../src/framework/WillPopScope.tsx';
+import { setLogSink } from '../../src/platform/log.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -232,5 +234,45 @@ describe('will-pop scopes', () => {
     expect(await navigator.handleBackPress()).toBe('stayed');
     expect(asked).toEqual(['outer']);
     expect(navigator.describe()).toEqual(['Root', 'Guarded']);
+  });
+});
+
+describe('a screen that cannot be drawn', () => {
+  function Broken(): ReactNode {
+    throw new TypeError('Failed to fetch dynamically imported module: https://example.test/assets/Seats-x.js');
+  }
+
+  it('says so in its own place, page or dialog, and leaves the screens beneath as they are', () => {
+    const logged: string[] = [];
+    const restore = setLogSink((line) => logged.push(line));
+    // React reports a caught error on the console as well; it is expected here.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const navigator = new AppNavigator();
+      const life = journal();
+      void navigator.push(() => <Counter journal={life} label="list" />, { kind: 'page', name: 'List' });
+      show(navigator);
+      act(() => {
+        navigator.push(() => <Broken />, { kind: 'page', name: 'Seats' });
+      });
+      const page = host.querySelector('[data-route="Seats"]');
+      expect(page?.querySelector('[role="alert"]')?.textContent).toBe(`${SCREEN_FAILED}重试`);
+      act(() => {
+        navigator.push(() => <Broken />, { kind: 'dialog', name: 'Chooser' });
+      });
+      const card = host.querySelector('[data-route="Chooser"] [role="alert"]');
+      expect(card?.textContent).toContain(SCREEN_FAILED);
+      expect(host.querySelector('[data-route="List"]')?.textContent).toBe('list 0');
+      expect(logged).toEqual(['页面加载失败: Seats TypeError', '页面加载失败: Chooser TypeError']);
+      act(() => {
+        navigator.pop();
+        navigator.pop();
+      });
+      expect(navigator.describe()).toEqual(['List']);
+      expect(host.textContent).toBe('list 0');
+    } finally {
+      setLogSink(restore);
+      quiet.mockRestore();
+    }
   });
 });

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { CenteredProgress } from '../../framework/widgets.tsx';
+import { CenteredProgress, Failed } from '../../framework/widgets.tsx';
 import type { Outcome } from '../../Util/request.ts';
-import styles from './loadStage.module.css';
 
 /**
  * Where a screen's first load stands: on its way (a spinner), answered (the
@@ -41,12 +40,5 @@ export const LOAD_FAILED = '服务器通讯异常';
 export function Unloaded({ load, empty }: { load: LoadStage; empty: ReactNode }) {
   if (load.stage === 'loading') return <CenteredProgress strokeWidth={4} />;
   if (load.stage === 'answered') return empty;
-  return (
-    <div className={styles.failed} role="alert">
-      <p className={styles.text}>{load.message ?? LOAD_FAILED}</p>
-      <button type="button" className={styles.retry} onClick={load.retry}>
-        重试
-      </button>
-    </div>
-  );
+  return <Failed message={load.message ?? LOAD_FAILED} onRetry={load.retry} />;
 }
