@@ -1,3 +1,4 @@
+import { afterFirstPaint } from '../framework/schedule.ts';
 import { State, type BuildContext } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
@@ -8,7 +9,7 @@ import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './part
 import { type Outcome, request } from '../Util/request.ts';
 import styles from './BuildingAndRooms.module.css';
 import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, RoomStars, roomsOf } from './parts/roomList.tsx';
-import { Seats } from './routes.ts';
+import { preloadSeatMap, Seats } from './routes.ts';
 
 export class _BuildingAndRoomsState extends State {
   buildList: Json[] | null = null;
@@ -23,9 +24,18 @@ export class _BuildingAndRoomsState extends State {
   /** The reader's favourite rooms, which the list puts first. */
   readonly stars = new RoomStars(() => this.setState());
 
+  /** Stops the map's preparation when the tab goes before its first frame. */
+  private cancelMapPreload = () => {};
+
   override initState(): void {
     void this._loadBuild();
     void this.stars.load();
+    // The map a room opens is made ready while the rooms are on their way.
+    this.cancelMapPreload = afterFirstPaint(preloadSeatMap);
+  }
+
+  override dispose(): void {
+    this.cancelMapPreload();
   }
 
   async _loadBuild(): Promise<void> {

@@ -1,3 +1,4 @@
+import { afterFirstPaint } from '../framework/schedule.ts';
 import { type BuildContext, State } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
@@ -20,6 +21,7 @@ import {
   RoomStars,
   roomsOf,
 } from './parts/roomList.tsx';
+import { preloadSeatMap } from './routes.ts';
 import styles from './SceneBook.module.css';
 import { SceneBookTimePage } from './SceneBookTimePage.tsx';
 
@@ -45,9 +47,18 @@ export class _SceneBookState extends State {
   /** The reader's favourite rooms, which the list puts first. */
   readonly stars = new RoomStars(() => this.setState());
 
+  /** Stops the map's preparation when the tab goes before its first frame. */
+  private cancelMapPreload = () => {};
+
   override initState(): void {
     void this._loadBuild();
     void this.stars.load();
+    // The map a room opens is made ready while the rooms are on their way.
+    this.cancelMapPreload = afterFirstPaint(preloadSeatMap);
+  }
+
+  override dispose(): void {
+    this.cancelMapPreload();
   }
 
   async _loadBuild(): Promise<void> {

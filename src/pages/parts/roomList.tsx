@@ -1,10 +1,8 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Carousel } from '../../framework/Carousel.tsx';
-import { whenIdle } from '../../framework/schedule.ts';
 import { onTablistKeyDown } from '../../framework/tablist.ts';
 import { isJsonObject, type Json, type JsonObject, shownText, textForm } from '../../Util/json.ts';
 import { arrayAt, type ReplyBody, ReplyShapeError } from '../../Util/reply.ts';
-import { preloadSeatMap } from '../routes.ts';
 import styles from './roomList.module.css';
 
 /**
@@ -102,9 +100,6 @@ export function roomsOf(body: ReplyBody): JsonObject[] {
   return rooms;
 }
 
-/** A listed room is a tap away from its map: the map is made ready by then, or this long after the list at the latest. */
-const SEAT_MAP_PRELOAD_MS = 2000;
-
 /** Both room lists' rows, one per record; a member that is missing shows as nothing. */
 export function RoomRows({
   rooms,
@@ -120,8 +115,6 @@ export function RoomRows({
     const record = isJsonObject(room) ? room : {};
     return { key: `${i}:${shownText(record.roomId)}`, roomId: shownText(record.roomId), name: shownText(record.room), free: shownText(record.free) };
   });
-  const listed = rows.length > 0;
-  useEffect(() => (listed ? whenIdle(preloadSeatMap, SEAT_MAP_PRELOAD_MS) : undefined), [listed]);
   const starred = (roomId: string) => stars?.has(roomId) ?? false;
   // Starred rooms first, each group in the order the library listed them.
   const ordered = [...rows.filter((r) => starred(r.roomId)), ...rows.filter((r) => !starred(r.roomId))];
