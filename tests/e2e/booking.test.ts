@@ -239,7 +239,7 @@ test.describe('the seat map', () => {
     expect(await demo.requests('layout')).toHaveLength(1);
   });
 
-  test('fetches its code and pictures while the room list is read, and asks nothing of the service before the tap', async ({ booking, demo, page }) => {
+  test('fetches its code and pictures once the tab opens, before any tap, and asks nothing of the service for them', async ({ booking, demo, page }) => {
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await booking.openRoomList();
