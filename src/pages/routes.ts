@@ -1,38 +1,69 @@
-import { createElement, lazy } from 'react';
+import { createElement, type FunctionComponent, lazy, type ReactNode } from 'react';
 import type { BuildContext } from '../framework/Navigator.ts';
+
+type ScreenModule = { default: (props: never) => ReactNode };
+type PropsOf<M extends ScreenModule> = Parameters<M['default']> extends [infer P, ...unknown[]] ? P : object;
+
+/** A screen whose code comes on demand; `preload` fetches it ahead. */
+export interface OnDemand<M extends ScreenModule> {
+  (props: PropsOf<M>): ReactNode;
+  preload(): Promise<M>;
+}
+
+/**
+ * A screen loaded on demand. Once its code is here it is drawn at once: a
+ * lazy component suspends on its first drawing even then, and React holds
+ * content back for up to 300 ms after a spinner it has just shown.
+ */
+function onDemand<M extends ScreenModule>(load: () => Promise<M>, name: string): OnDemand<M> {
+  let loaded: FunctionComponent<PropsOf<M>> | null = null;
+  const fetch = () =>
+    load().then((module) => {
+      loaded = module.default as FunctionComponent<PropsOf<M>>;
+      return module;
+    });
+  const Lazy = lazy(async () => ({ default: (await fetch()).default as FunctionComponent<PropsOf<M>> }));
+  const Screen = (props: PropsOf<M>) => {
+    const Drawn: FunctionComponent<PropsOf<M>> | typeof Lazy = loaded ?? Lazy;
+    return createElement(Drawn as FunctionComponent<object>, props as object);
+  };
+  Screen.displayName = name;
+  return Object.assign(Screen, { preload: fetch });
+}
 
 /**
  * The screens loaded on demand, each declared once: the home screen waits
  * behind sign-in, its tabs behind their selection, the seat map behind a room.
  */
-export const Home = lazy(() => import('./Home.tsx'));
-export const MyBook = lazy(() => import('./MyBook.tsx'));
-export const SceneBook = lazy(() => import('./SceneBook.tsx'));
-export const BuildingAndRooms = lazy(() => import('./BuildingAndRooms.tsx'));
-export const Instruction = lazy(() => import('./Instruction.tsx'));
-export const Seats = lazy(() => import('./Seats.tsx'));
-export const Settings = lazy(() => import('./Settings.tsx'));
+export const Home = onDemand(() => import('./Home.tsx'), 'Home');
+export const MyBook = onDemand(() => import('./MyBook.tsx'), 'MyBook');
+export const SceneBook = onDemand(() => import('./SceneBook.tsx'), 'SceneBook');
+export const BuildingAndRooms = onDemand(() => import('./BuildingAndRooms.tsx'), 'BuildingAndRooms');
+export const Instruction = onDemand(() => import('./Instruction.tsx'), 'Instruction');
+export const Seats = onDemand(() => import('./Seats.tsx'), 'Seats');
+export const Settings = onDemand(() => import('./Settings.tsx'), 'Settings');
 /** The receipt's extras; a booking fetches them while it is out, so its receipt opens whole. */
 export const loadReceiptExtras = () => import('./parts/ReceiptExtras.tsx');
 export const ReceiptExtras = lazy(loadReceiptExtras);
 export const ReminderBanner = lazy(() => import('./parts/ReminderBanner.tsx').then((m) => ({ default: m.ReminderBanner })));
 
-/** Fetches the home screen's code ahead of the sign-in that shows it. */
+/** Fetches the code of the home screen and its first tab ahead of the sign-in that shows them. */
 export function preloadHome(): void {
-  void import('./Home.tsx').catch(() => undefined);
+  void Home.preload().catch(() => undefined);
+  void MyBook.preload().catch(() => undefined);
 }
 
 let seatMapPrepared = false;
 
 /**
- * Fetches the seat map's code and scales its pictures while a room list is
- * read, so a tap on a room shows its map sooner. Once per page; a failure is
- * left to the tap, which reports it.
+ * Fetches the seat map's code and scales its pictures while a room tab waits
+ * for its rooms, so a tap on a room shows its map sooner. Once per page; a
+ * failure is left to the tap, which reports it.
  */
 export function preloadSeatMap(): void {
   if (seatMapPrepared) return;
   seatMapPrepared = true;
-  void import('./Seats.tsx').then(
+  void Seats.preload().then(
     (m) => m.prepareSeats(),
     () => {
       seatMapPrepared = false;
