@@ -15,7 +15,7 @@ export interface OnDemand<M extends ScreenModule> {
  * lazy component suspends on its first drawing even then, and React holds
  * content back for up to 300 ms after a spinner it has just shown.
  */
-function onDemand<M extends ScreenModule>(load: () => Promise<M>, name: string): OnDemand<M> {
+export function onDemand<M extends ScreenModule>(load: () => Promise<M>, name: string): OnDemand<M> {
   let loaded: FunctionComponent<PropsOf<M>> | null = null;
   const fetch = () =>
     load().then((module) => {

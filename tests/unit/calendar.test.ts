@@ -47,6 +47,17 @@ function offsetBy(instant: number, timeZone: string): number {
   return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
 }
 
+/**
+ * The instant iCalendar means by a wall-clock time (written as if UTC), found with Intl alone: the first
+ * that shows it, and for one the clocks skip, the time read with the offset before the change.
+ */
+function meant(wall: number, timeZone: string): number {
+  const text = wallClock(wall, 'UTC');
+  const offsets = [offsetBy(wall - 86_400_000, timeZone), offsetBy(wall + 86_400_000, timeZone)];
+  const showing = offsets.map((offset) => wall - offset * 60_000).filter((instant) => wallClock(instant, timeZone) === text);
+  return showing.length > 0 ? Math.min(...showing) : wall - (offsets[0] ?? 0) * 60_000;
+}
+
 describe('the calendar file of a reservation', () => {
   it('is one event with the seat, the times and an alarm when check-in opens', () => {
     const { calendar, event, instant } = read(file());
@@ -114,7 +125,9 @@ describe('the calendar file of a reservation', () => {
         const reservation = booking({ day: { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() }, begin, end: begin + 60 });
         const { event, zone, instant } = read(file({ reservation, timeZone }));
         const end = instant(event.endDate);
-        expect(end).toBeGreaterThan(instant(event.startDate));
+        // Start and end where any reader puts them, by Intl alone; in an hour the clocks skip, an hour lasts less or nothing.
+        expect(instant(event.startDate)).toBe(meant(day.getTime() + begin * 60_000, timeZone));
+        expect(end).toBe(meant(day.getTime() + (begin + 60) * 60_000, timeZone));
         // Each onset as an instant: its local time is in the offset it changes from.
         const observances = zone.component.getAllSubcomponents().map((o) => {
           const start = o.getFirstPropertyValue('dtstart') as ICAL.Time;
@@ -140,8 +153,8 @@ describe('the calendar file of a reservation', () => {
           expect([offsetBy(onset - 60_000, timeZone), offsetBy(onset, timeZone)]).toEqual([fromOffset, toOffset]);
         }
       }),
-      // An hour the clocks skip, at the event's end: read with another offset, it was no longer than nothing.
-      { numRuns: 60, examples: [['America/New_York', new Date(Date.UTC(2026, 2, 8)), 2]] },
+      // Hours the clocks skip: at the event's end (read with another offset, it lasted nothing) and at its start.
+      { numRuns: 60, examples: [['America/New_York', new Date(Date.UTC(2026, 2, 8)), 2], ['Europe/Berlin', new Date(Date.UTC(2028, 2, 26)), 4]] },
     );
   });
 

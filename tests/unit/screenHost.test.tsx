@@ -10,6 +10,7 @@ import { NavigatorView } from '../../src/framework/NavigatorView.tsx';
 import { State } from '../../src/framework/State.ts';
 import { useScreen } from '../../src/framework/useScreenState.ts';
 import { WillPopScope } from '../../src/framework/WillPopScope.tsx';
+import { onDemand } from '../../src/pages/routes.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -274,5 +275,30 @@ describe('a screen that cannot be drawn', () => {
       setLogSink(restore);
       quiet.mockRestore();
     }
+  });
+});
+
+describe('a screen loaded on demand', () => {
+  function Shelf({ label }: { label: string }) {
+    return <p>{label}</p>;
+  }
+
+  it('is drawn in the commit of its push when its code was fetched ahead, and behind a spinner otherwise', async () => {
+    const Fetched = onDemand(async () => ({ default: Shelf }), 'Fetched');
+    const Cold = onDemand(async () => ({ default: Shelf }), 'Cold');
+    await Fetched.preload();
+    const navigator = new AppNavigator();
+    show(navigator);
+    act(() => {
+      navigator.push(() => <Fetched label="ready" />, { kind: 'page', name: 'Fetched' });
+    });
+    expect(host.querySelector('[data-route="Fetched"]')?.textContent).toBe('ready');
+
+    act(() => {
+      navigator.push(() => <Cold label="cold" />, { kind: 'page', name: 'Cold' });
+    });
+    expect(host.querySelector('[data-route="Cold"] [role="progressbar"]')).not.toBeNull();
+    await act(() => Cold.preload());
+    expect(host.querySelector('[data-route="Cold"]')?.textContent).toBe('cold');
   });
 });
