@@ -23,10 +23,7 @@ export function onDemand<M extends ScreenModule>(load: () => Promise<M>, name: s
       return module;
     });
   const Lazy = lazy(async () => ({ default: (await fetch()).default as FunctionComponent<PropsOf<M>> }));
-  const Screen = (props: PropsOf<M>) => {
-    const Drawn: FunctionComponent<PropsOf<M>> | typeof Lazy = loaded ?? Lazy;
-    return createElement(Drawn as FunctionComponent<object>, props as object);
-  };
+  const Screen = (props: PropsOf<M>) => createElement((loaded ?? Lazy) as FunctionComponent<object>, props as object);
   Screen.displayName = name;
   return Object.assign(Screen, { preload: fetch });
 }
@@ -53,21 +50,15 @@ export function preloadHome(): void {
   void MyBook.preload().catch(() => undefined);
 }
 
-let seatMapPrepared = false;
-
 /**
  * Fetches the seat map's code and scales its pictures while a room tab waits
- * for its rooms, so a tap on a room shows its map sooner. Once per page; a
- * failure is left to the tap, which reports it.
+ * for its rooms, so a tap on a room shows its map sooner. Done again, it finds
+ * both ready; a failure is left to the tap, which reports it.
  */
 export function preloadSeatMap(): void {
-  if (seatMapPrepared) return;
-  seatMapPrepared = true;
   void Seats.preload().then(
     (m) => m.prepareSeats(),
-    () => {
-      seatMapPrepared = false;
-    },
+    () => undefined,
   );
 }
 
