@@ -173,6 +173,23 @@ describe('tiles', () => {
     if (view) expect(tiles[0]).toMatchObject({ x: 0, y: 0 });
   });
 
+  // The grid is 225 × 180 points; at one pixel a point the rest outweighs a 150 × 120 view, not a 180 × 120 one.
+  it.each([
+    ['more than half the map in view: the whole layer at once', 180, [{ x: 0, y: 0, px: 225, py: 180 }]],
+    [
+      'less than half in view: the part in view, then what lies right of it and below',
+      150,
+      [
+        { x: 0, y: 0, px: 150, py: 120 },
+        { x: 150, y: 0, px: 75, py: 120 },
+        { x: 0, y: 120, px: 225, py: 60 },
+      ],
+    ],
+  ])('the first layer with %s', (_, width, expected) => {
+    const tiles = baseTiles(grid, 1, { x: 0, y: 0, scale: 1, width, height: 120 });
+    expect(tiles.map(({ x, y, px, py }) => ({ x, y, px, py }))).toEqual(expected);
+  });
+
   it.each(RESOLUTIONS.filter((r) => r > 0.3))('detail bands at %f pixels per point meet without a seam and cover the view with a margin', (res) => {
     const view = { x: -33.3, y: -17.7, scale: res / 2, width: 61, height: 47 };
     const bands = detailTiles(grid, view, res);

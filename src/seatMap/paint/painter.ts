@@ -1,4 +1,4 @@
-import { delay, nextFrame, nextTask } from '../../framework/schedule.ts';
+import { afterFrame, delay, nextTask } from '../../framework/schedule.ts';
 import type { ViewState } from '../geometry.ts';
 import type { Grid } from '../grid.ts';
 import type { PaintCaches } from './caches.ts';
@@ -63,7 +63,7 @@ export class SeatMapPainter {
     const inView = this.firstTile(first);
     const done = inView.then(async () => {
       // The frame that shows the part in view goes out first, with nothing more to do.
-      await nextFrame();
+      await afterFrame();
       for (const [k, t] of rest.entries()) {
         const pixels = await this.composeInSlices(t, res, null);
         if (!pixels) return;

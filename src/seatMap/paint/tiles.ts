@@ -40,14 +40,21 @@ function snap(value: number, resolution: number, max: number): number {
   return Math.min(max, Math.max(1 / resolution, Math.ceil(value * resolution) / resolution));
 }
 
-/** The first layer: the part the view shows, then what lies right of it and below. */
+/**
+ * The first layer: the part the view shows, then what lies right of it and
+ * below; in one piece when the rest is no larger than the part in view, as it
+ * costs less to compose at once than to wait frames for.
+ */
 export function baseTiles(grid: Grid, resolution: number, view: ViewState | null): Tile[] {
   const width = Math.max(grid.width, 1);
   const height = Math.max(grid.height, 1);
-  if (!view || view.scale <= 0 || view.width <= 0) return [tile(0, 0, width, height, resolution)];
+  const whole = tile(0, 0, width, height, resolution);
+  if (!view || view.scale <= 0 || view.width <= 0) return [whole];
   const right = snap((view.width - view.x) / view.scale, resolution, width);
   const bottom = snap((view.height - view.y) / view.scale, resolution, height);
-  const tiles = [tile(0, 0, right, bottom, resolution)];
+  const inView = tile(0, 0, right, bottom, resolution);
+  if (whole.px * whole.py <= 2 * inView.px * inView.py) return [whole];
+  const tiles = [inView];
   if (right < width) tiles.push(tile(right, 0, width - right, bottom, resolution));
   if (bottom < height) tiles.push(tile(0, bottom, width, height - bottom, resolution));
   return tiles;
