@@ -65,9 +65,6 @@ export abstract class SeatMapState<W> extends State<W> {
     if (outcome.kind !== 'done') return;
     const map = outcome.value;
     const grid = this.grids.of(map.cells, map.rows);
-    // Drawing the part in view is a task's worth again; it gets one of its own.
-    await nextTask();
-    if (!this.mounted) return;
     this.cols = map.cols;
     this.rows = map.rows;
     this.seatList = map.cells;
