@@ -258,7 +258,8 @@ describe('the decoder against its model, JSON.parse and itself', () => {
           else if (result !== undefined) expect(result).toEqual(outcome);
         }
       }),
-      { numRuns: 600 },
+      // A member out of range replaced by a later one of the same name, written with escapes.
+      { numRuns: 600, examples: [['{"0":{"12003":1E0309,"\\u0031\\u0032\\u0030\\u0030\\u0033":0} }']] },
     );
   });
 });
@@ -274,14 +275,14 @@ function attempt(decode: () => Json | undefined): Model | Error | undefined {
 }
 
 function parsesToFiniteNumbers(text: string): boolean {
-  let finite = true;
   try {
-    JSON.parse(text, (_, value: unknown) => {
-      if (typeof value === 'number' && !Number.isFinite(value)) finite = false;
-      return value;
-    });
+    JSON.parse(text);
   } catch {
     return false;
   }
-  return finite;
+  // Every number of the text counts, one in a member that a later duplicate
+  // name replaces too (a reviver never sees that one). In JSON text, digits
+  // outside strings stand only in numbers.
+  const numbers = text.replace(/"(?:[^"\\]|\\.)*"/g, '""').match(/-?[0-9]+(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g) ?? [];
+  return numbers.every((n) => Number.isFinite(Number(n)));
 }
