@@ -44,3 +44,24 @@ export function panZoomFrame(width: number, height: number) {
     contentStyle: { width, height },
   };
 }
+
+/** Where the browser says it: whether a mouse event was made up from a touch. */
+type WithSource = MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null };
+
+const TOUCH_MOUSE = ['mousedown', 'mousemove', 'mouseup'] as const;
+
+/**
+ * Keeps the mouse events a tap leaves behind (Chromium marks them) from the
+ * pan library, which listens on the window: it took a tap's mousedown and
+ * mouseup for a mouse pan begun and ended, 10–25 ms of every tap at 4× CPU.
+ * The touch itself is the library's gesture; a real mouse still pans.
+ */
+export function keepTouchMouseFromPan(wrapper: HTMLElement): () => void {
+  const stop = (event: MouseEvent) => {
+    if ((event as WithSource).sourceCapabilities?.firesTouchEvents === true) event.stopPropagation();
+  };
+  for (const type of TOUCH_MOUSE) wrapper.addEventListener(type, stop);
+  return () => {
+    for (const type of TOUCH_MOUSE) wrapper.removeEventListener(type, stop);
+  };
+}

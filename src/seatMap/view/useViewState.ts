@@ -1,12 +1,14 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import type { Point, ViewState } from '../geometry.ts';
+import { keepTouchMouseFromPan } from './panZoom.ts';
 
 /**
  * The pan-and-zoom view's handle (`api`, for its `ref`), and where the view
  * stands, read when asked: null before the view is made. The size is kept by
  * an observer: reading it right after a commit would make the browser lay
- * out first.
+ * out first. The mouse events a tap leaves behind are kept from the pan
+ * library here too, as the view is made.
  */
 export function useViewState() {
   const api = useRef<ReactZoomPanPinchContentRef>(null);
@@ -20,7 +22,11 @@ export function useViewState() {
       if (entry) size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
     });
     observer.observe(wrapper);
-    return () => observer.disconnect();
+    const release = keepTouchMouseFromPan(wrapper);
+    return () => {
+      observer.disconnect();
+      release();
+    };
   }, []);
 
   const view = useCallback((): ViewState | null => {
