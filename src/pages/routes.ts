@@ -17,15 +17,15 @@ export interface OnDemand<M extends ScreenModule> {
  */
 export function onDemand<M extends ScreenModule>(load: () => Promise<M>, name: string): OnDemand<M> {
   let loaded: FunctionComponent<PropsOf<M>> | null = null;
-  const fetch = () =>
+  const fetchCode = () =>
     load().then((module) => {
       loaded = module.default as FunctionComponent<PropsOf<M>>;
       return module;
     });
-  const Lazy = lazy(async () => ({ default: (await fetch()).default as FunctionComponent<PropsOf<M>> }));
+  const Lazy = lazy(async () => ({ default: (await fetchCode()).default as FunctionComponent<PropsOf<M>> }));
   const Screen = (props: PropsOf<M>) => createElement((loaded ?? Lazy) as FunctionComponent<object>, props as object);
   Screen.displayName = name;
-  return Object.assign(Screen, { preload: fetch });
+  return Object.assign(Screen, { preload: fetchCode });
 }
 
 /**
