@@ -229,8 +229,10 @@ test.describe('the seat map', () => {
   test('resets the view to its first zoom and place without asking again', async ({ booking, demo }) => {
     await booking.openRoomList();
     await booking.openMap('2层201自习室');
-    await booking.map.evaluate(async (el: HTMLElement & { seatMap?: { reveal(n: string): Promise<boolean> } }) => el.seatMap?.reveal('016'));
+    // Zoomed in, as the view stops at the map's edges.
+    await booking.map.evaluate(async (el: HTMLElement & { seatMap?: { reveal(n: string, scale: number): Promise<boolean> } }) => el.seatMap?.reveal('016', 1));
     const moved = await booking.transform();
+    expect(moved.scale).toBeCloseTo(1);
     await booking.page.getByRole('button', { name: '复位座位图' }).click();
     await booking.mapPainted();
     const reset = await booking.transform();

@@ -1,20 +1,19 @@
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { nextTask } from '../../framework/schedule.ts';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BLUE } from '../../framework/widgets.tsx';
 import { type Grid, isFreeSeat, type SeatCell, seatsOf } from '../grid.ts';
 import { useLastSeatRing } from './LastSeatRing.tsx';
-import { canvasSize, MAP_FRAME_CLASS, panZoomFrame, panZoomSettings } from './panZoom.ts';
+import { canvasSize } from './panZoom.ts';
 import { SeatFinder } from './SeatFinder.tsx';
 import styles from './seatMap.module.css';
 import { usePainter } from './usePainter.ts';
+import { usePanZoom } from './usePanZoom.ts';
 import { useRefineOnRest } from './useRefineOnRest.ts';
 import { useScrollBars } from './useScrollBars.tsx';
 import { useSeatMapProbe } from './useSeatMapProbe.ts';
 import { useSeatTap } from './useSeatTap.ts';
 import { type SeatMapHandle, useShownGrid } from './useShownGrid.ts';
-import { useViewState } from './useViewState.ts';
 
 export interface SeatMapViewProps {
   /** Absent while the map is loading: the view is made at once, hidden under a spinner, and drawn into when the map arrives. */
@@ -64,7 +63,7 @@ export const SeatMapView = memo(function SeatMapView(props: SeatMapViewProps) {
   }, []);
   if (made) return <MapFrame {...props} />;
   return (
-    <div className={MAP_FRAME_CLASS} data-testid="seatMap" data-loading>
+    <div className={styles.map} data-testid="seatMap" data-loading>
       <MapSpinner />
     </div>
   );
@@ -87,7 +86,13 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
   const spinner = useRef<HTMLDivElement>(null);
   const canvas = canvasSize(grid);
 
-  const { api, view, origin, moveTo } = useViewState();
+  // Told of every move; set once the hooks it calls are made.
+  const onMove = useRef(() => {});
+  const { scroller, extent, inner, view, origin, moveTo } = usePanZoom(
+    initialScale,
+    canvas,
+    useCallback(() => onMove.current(), []),
+  );
   const bars = useScrollBars(view, canvas.width, canvas.height);
   const painter = usePainter(host, initialScale, view);
   const ring = useLastSeatRing(grid, lastSeat, view);
@@ -116,25 +121,35 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
   useShownGrid(grid, handleRef, show);
 
   const barsMoved = bars.moved;
-  const onTransform = useCallback(() => {
-    barsMoved();
-    painter.interrupt();
-    viewMoved();
+  useLayoutEffect(() => {
+    onMove.current = () => {
+      barsMoved();
+      painter.interrupt();
+      viewMoved();
+    };
   }, [barsMoved, painter, viewMoved]);
 
   const summary = useMemo(() => summaryOf(grid), [grid]);
 
   return (
-    <div ref={probeRef} className={MAP_FRAME_CLASS} data-testid="seatMap" data-loading={grid ? undefined : true}>
-      <TransformWrapper ref={api} {...panZoomSettings(initialScale)} onTransform={onTransform}>
-        <TransformComponent
-          {...panZoomFrame(canvas.width, canvas.height)}
-          wrapperProps={{ onClick, role: 'img', 'aria-label': summary, 'aria-hidden': grid ? undefined : true }}
-        >
-          <div ref={host} className={styles.layers} />
-          {ring.element}
-        </TransformComponent>
-      </TransformWrapper>
+    <div ref={probeRef} className={styles.map} data-testid="seatMap" data-loading={grid ? undefined : true}>
+      <div
+        ref={scroller}
+        className={styles.viewport}
+        onClick={onClick}
+        role="img"
+        aria-label={summary}
+        // The browser scrolls it with the arrow keys, too.
+        tabIndex={0}
+        aria-hidden={grid ? undefined : true}
+      >
+        <div ref={extent} className={styles.extent}>
+          <div ref={inner} className={styles.canvas} style={{ width: canvas.width, height: canvas.height }}>
+            <div ref={host} className={styles.layers} />
+            {ring.element}
+          </div>
+        </div>
+      </div>
       {bars.element}
       {/* Made with the view, so the map's arrival adds no elements to lay out. */}
       <SeatFinder grid={grid} onPick={pick} lastSeat={lastSeat} />

@@ -1,67 +1,76 @@
+import type { Point, ViewState } from '../geometry.ts';
 import type { Grid } from '../grid.ts';
-import styles from './seatMap.module.css';
+
+/**
+ * The pan-and-zoom view's rules, apart from the page: the content's size, the
+ * zoom's bounds and steps, and where the content stands for a zoom. The view
+ * itself (`usePanZoom`) is a box the browser scrolls.
+ */
 
 /** The pan-and-zoom canvas: 5000 × 8000 points, more if a grid is larger. */
 const CANVAS_WIDTH = 5000;
 const CANVAS_HEIGHT = 8000;
-const MIN_SCALE = 0.1;
-const MAX_SCALE = 2;
-// Pinch and wheel zoom three times the usual amount.
+export const MIN_SCALE = 0.1;
+export const MAX_SCALE = 2;
+/** Pinch and wheel zoom three times the usual amount. */
 const ZOOM_SENSITIVITY = 3;
+/** Zoom added or taken by one wheel notch. */
 const WHEEL_STEP = 0.015 * ZOOM_SENSITIVITY;
-const PINCH_STEP = 5 * ZOOM_SENSITIVITY;
+
+export interface Size {
+  width: number;
+  height: number;
+}
 
 /** The size of the content the view pans over, in points. */
-export function canvasSize(grid: Grid | null): { width: number; height: number } {
+export function canvasSize(grid: Grid | null): Size {
   return { width: Math.max(CANVAS_WIDTH, grid?.width ?? 0), height: Math.max(CANVAS_HEIGHT, grid?.height ?? 0) };
 }
 
-/** The pan-and-zoom view's settings: panning on, double-tap zoom off, zoom sensitivity 3, centred when zoomed out. */
-export function panZoomSettings(initialScale: number) {
-  return {
-    initialScale,
-    initialPositionX: 0,
-    initialPositionY: 0,
-    minScale: MIN_SCALE,
-    maxScale: MAX_SCALE,
-    limitToBounds: true,
-    centerZoomedOut: true,
-    doubleClick: { disabled: true },
-    wheel: { step: WHEEL_STEP },
-    pinch: { step: PINCH_STEP },
-  } as const;
+export function clampScale(scale: number): number {
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 
-/** The box the view fills, white under the map. */
-export const MAP_FRAME_CLASS = styles.map;
-
-/** The view's frame and its canvas of the given size, white, on a layer of its own. */
-export function panZoomFrame(width: number, height: number) {
-  return {
-    wrapperClass: styles.viewport,
-    contentClass: styles.canvas,
-    wrapperStyle: { width: '100%', height: '100%' },
-    contentStyle: { width, height },
-  };
+/** The zoom after one wheel notch: in when the wheel turns away from the reader. */
+export function wheelScale(scale: number, deltaY: number): number {
+  return clampScale(scale + (deltaY < 0 ? WHEEL_STEP : -WHEEL_STEP));
 }
 
-/** Where the browser says it: whether a mouse event was made up from a touch. */
-type WithSource = MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null };
+/** The zoom of a pinch whose fingers went from `startDistance` apart to `distance`: the change the fingers make, three times over. */
+export function pinchScale(startScale: number, startDistance: number, distance: number): number {
+  if (startDistance <= 0 || distance <= 0) return startScale;
+  return clampScale(startScale + (startScale * (distance / startDistance) - startScale) * ZOOM_SENSITIVITY);
+}
 
-const TOUCH_MOUSE = ['mousedown', 'mousemove', 'mouseup'] as const;
+/** Where the content begins on an axis of the view when it is narrower: centred; else 0. */
+export function centring(viewSize: number, contentSize: number): number {
+  return Math.max(0, (viewSize - contentSize) / 2);
+}
+
+/** How far the view scrolls to show the content at offset `at` on an axis: within what the content allows. */
+function scrollFor(at: number, viewSize: number, contentSize: number): number {
+  const start = centring(viewSize, contentSize);
+  return Math.min(Math.max(0, contentSize - viewSize), Math.max(0, start - at));
+}
+
+/** The scroll offsets that put the content at (x, y) at a zoom, as near as its edges allow. */
+export function scrollOffsets(x: number, y: number, scale: number, view: Size, content: Size): Point {
+  return { x: scrollFor(x, view.width, content.width * scale), y: scrollFor(y, view.height, content.height * scale) };
+}
+
+/** The content's offset in the view for scroll offsets at a zoom. */
+export function offsetOf(scroll: Point, scale: number, view: Size, content: Size): Point {
+  return { x: centring(view.width, content.width * scale) - scroll.x, y: centring(view.height, content.height * scale) - scroll.y };
+}
 
 /**
- * Keeps the mouse events a tap leaves behind (Chromium marks them) from the
- * pan library, which listens on the window: it took a tap's mousedown and
- * mouseup for a mouse pan begun and ended, 10–25 ms of every tap at 4× CPU.
- * The touch itself is the library's gesture; a real mouse still pans.
+ * Zooms to `scale` so that the point of the content under `from` comes under
+ * `to` (both points of the view): a pinch's fingers move and spread at once,
+ * a wheel zooms about the pointer (`from` = `to`). Gives the new scroll
+ * offsets, kept within the content.
  */
-export function keepTouchMouseFromPan(wrapper: HTMLElement): () => void {
-  const stop = (event: MouseEvent) => {
-    if ((event as WithSource).sourceCapabilities?.firesTouchEvents === true) event.stopPropagation();
-  };
-  for (const type of TOUCH_MOUSE) wrapper.addEventListener(type, stop);
-  return () => {
-    for (const type of TOUCH_MOUSE) wrapper.removeEventListener(type, stop);
-  };
+export function zoomAbout(state: ViewState, from: Point, to: Point, scale: number, content: Size): Point {
+  const gx = (from.x - state.x) / state.scale;
+  const gy = (from.y - state.y) / state.scale;
+  return scrollOffsets(to.x - gx * scale, to.y - gy * scale, scale, state, content);
 }

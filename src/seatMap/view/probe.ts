@@ -10,7 +10,7 @@ export interface SeatMapProbe {
   transform(): { x: number; y: number; scale: number };
   /** Centre of the named seat's box in client coordinates, or null when the map has no seat of that name. */
   seatCenter(name: string): Point | null;
-  /** Pans so that the named seat stands in the middle of the view, zoomed to `scale` when given. */
+  /** Pans the named seat to the middle of the view, as near as the map's edges allow, zoomed to `scale` when given. */
   reveal(name: string, scale?: number): Promise<boolean>;
   /** Pixels per point of the finest layer drawn so far. */
   resolution(): number;

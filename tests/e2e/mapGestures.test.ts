@@ -1,0 +1,134 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { Booking } from './support/booking.ts';
+import { expect, test as base } from './support/fixtures.ts';
+
+const test = base.extend<{ booking: Booking }>({
+  booking: async ({ app, demo, page }, use) => {
+    const booking = new Booking(app, demo, page);
+    await booking.at('09:40');
+    await use(booking);
+  },
+});
+
+/** The map's scrolled box, as the browser scrolls it. */
+const VIEW = 'section:not([hidden]) [data-testid="seatMap"] [role="img"]';
+
+interface Scrolled {
+  left: number;
+  top: number;
+  /** The scroll bars' offsets along their tracks. */
+  bars: string[];
+}
+
+function scrolled(page: Page): Promise<Scrolled> {
+  return page.locator(VIEW).evaluate((el) => ({
+    left: el.scrollLeft,
+    top: el.scrollTop,
+    bars: Array.from(el.parentElement?.querySelectorAll<HTMLElement>('[aria-hidden="true"]:not(canvas)') ?? [], (bar) => bar.style.transform).filter(Boolean),
+  }));
+}
+
+const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Fingers (one or two) moved from their start by `step(i)` over ten frames. */
+async function touchGesture(page: Page, cdp: CDPSession, start: Array<{ x: number; y: number }>, step: (i: number, finger: number) => { x: number; y: number }): Promise<void> {
+  const points = (i: number) => start.map((p, finger) => ({ ...step(i, finger), id: finger }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(i) });
+    await frame(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('the seat map under the fingers and the mouse', () => {
+  test.beforeEach(async ({ booking }) => {
+    await booking.openRoomList();
+    await booking.openMap('2层201自习室');
+  });
+
+  test('a finger pans by the browser’s own scrolling, the bars follow, and a tap after it still opens its seat', async ({ booking, page, demo, app }) => {
+    const cdp = await booking.cdp();
+    const before = await booking.transform();
+    const bars = (await scrolled(page)).bars;
+    const box = await page.locator(VIEW).boundingBox();
+    if (!box) throw new Error('no map');
+    const x = box.x + box.width * 0.7;
+    const y = box.y + box.height * 0.7;
+    await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
+    await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
+    const after = await booking.transform();
+    const now = await scrolled(page);
+    expect(after.scale).toBe(before.scale);
+    expect(after.x).toBe(before.x - now.left);
+    expect(after.y).toBe(before.y - now.top);
+    await expect.poll(async () => (await scrolled(page)).bars).not.toEqual(bars);
+
+    await booking.tapSeat('016');
+    await expect(booking.chooser('016')).toBeVisible();
+    expect(await demo.requests('layout')).toHaveLength(1);
+    expect(app.logs.filter((line) => /error|失败/i.test(line))).toEqual([]);
+  });
+
+  test('two fingers zoom three times their spread, about their midpoint, and no further than the bounds', async ({ booking, page }) => {
+    const cdp = await booking.cdp();
+    const box = await page.locator(VIEW).boundingBox();
+    if (!box) throw new Error('no map');
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const before = await booking.transform();
+    // The point of the map under the fingers' midpoint stays there, within a pixel.
+    const anchor = { x: (mid.x - before.x) / before.scale, y: (mid.y - before.y) / before.scale };
+
+    // 60 points apart to 90: the fingers' own zoom is 1.5 ×, the map's 0.3 + 0.15 × 3.
+    await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (30 + i * 1.5), y: mid.y }));
+    const zoomed = await booking.transform();
+    expect(zoomed.scale).toBeCloseTo(0.75, 2);
+    expect(Math.abs(zoomed.x + anchor.x * zoomed.scale - mid.x)).toBeLessThan(1);
+    expect(Math.abs(zoomed.y + anchor.y * zoomed.scale - mid.y)).toBeLessThan(1);
+
+    // Far apart: the zoom stops at 2; pinched together, at 0.1.
+    await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (20 + i * 15), y: mid.y }));
+    expect((await booking.transform()).scale).toBe(2);
+    await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (180 - i * 16), y: mid.y }));
+    expect((await booking.transform()).scale).toBeCloseTo(0.1, 5);
+
+    // Once at rest, the part in view is drawn again at the finer zoom's resolution.
+    await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (30 + i * 6), y: mid.y }));
+    await expect.poll(() => booking.map.evaluate((el: HTMLElement & { seatMap?: { resolution(): number } }) => el.seatMap?.resolution() ?? 0)).toBeGreaterThan(0.3);
+  });
+
+  test('a wheel zooms about the pointer, a notch at a time', async ({ booking, page }) => {
+    const box = await page.locator(VIEW).boundingBox();
+    if (!box) throw new Error('no map');
+    const at = { x: box.x + 120, y: box.y + 200 };
+    const before = await booking.transform();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await booking.transform()).scale).toBeCloseTo(0.345, 3);
+    const zoomed = await booking.transform();
+    expect(Math.abs(zoomed.x + ((at.x - before.x) / before.scale) * zoomed.scale - at.x)).toBeLessThan(1);
+    await page.mouse.wheel(0, 100);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => (await booking.transform()).scale).toBeCloseTo(0.255, 3);
+  });
+
+  test('a mouse drag pans, and the click that ends it books nothing; a click without a drag opens the seat', async ({ booking, page, app }) => {
+    const box = await page.locator(VIEW).boundingBox();
+    if (!box) throw new Error('no map');
+    const before = await booking.transform();
+    const from = { x: box.x + 200, y: box.y + 300 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 40, from.y - 60, { steps: 5 });
+    await page.mouse.up();
+    const after = await booking.transform();
+    expect([after.x, after.y]).toEqual([before.x - 40, before.y - 60]);
+    await frame(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const seat = await booking.seatPoint('016');
+    await page.mouse.click(seat.x, seat.y);
+    await expect(booking.chooser('016')).toBeVisible();
+    expect(app.logs.filter((line) => /error/i.test(line))).toEqual([]);
+  });
+});
