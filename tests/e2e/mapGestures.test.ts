@@ -16,16 +16,25 @@ const VIEW = 'section:not([hidden]) [data-testid="seatMap"] [role="img"]';
 interface Scrolled {
   left: number;
   top: number;
-  /** The scroll bars' offsets along their tracks. */
-  bars: string[];
+  /** How far each scroll bar stands from where it would stand for the scroll offsets, in points. */
+  barsOff: { vertical: number; horizontal: number };
 }
 
 function scrolled(page: Page): Promise<Scrolled> {
-  return page.locator(VIEW).evaluate((el) => ({
-    left: el.scrollLeft,
-    top: el.scrollTop,
-    bars: Array.from(el.parentElement?.querySelectorAll<HTMLElement>('[aria-hidden="true"]:not(canvas)') ?? [], (bar) => bar.style.transform).filter(Boolean),
-  }));
+  return page.locator(VIEW).evaluate((el) => {
+    const map = el.parentElement;
+    const off = (kind: 'vertical' | 'horizontal') => {
+      const bar = map?.querySelector<HTMLElement>(`[class*="_${kind}_"]`);
+      if (!bar) return Infinity;
+      const { m41, m42 } = new DOMMatrix(getComputedStyle(bar).transform);
+      const vertical = kind === 'vertical';
+      const scroll = vertical ? el.scrollTop : el.scrollLeft;
+      const range = vertical ? el.scrollHeight - el.clientHeight : el.scrollWidth - el.clientWidth;
+      const travel = vertical ? el.clientHeight - bar.offsetHeight : el.clientWidth - bar.offsetWidth;
+      return Math.abs((vertical ? m42 : m41) - (scroll / range) * travel);
+    };
+    return { left: el.scrollLeft, top: el.scrollTop, barsOff: { vertical: off('vertical'), horizontal: off('horizontal') } };
+  });
 }
 
 const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -50,7 +59,6 @@ test.describe('the seat map under the fingers and the mouse', () => {
   test('a finger pans by the browser’s own scrolling, the bars follow, and a tap after it still opens its seat', async ({ booking, page, demo, app }) => {
     const cdp = await booking.cdp();
     const before = await booking.transform();
-    const bars = (await scrolled(page)).bars;
     const box = await page.locator(VIEW).boundingBox();
     if (!box) throw new Error('no map');
     const x = box.x + box.width * 0.7;
@@ -62,7 +70,8 @@ test.describe('the seat map under the fingers and the mouse', () => {
     expect(after.scale).toBe(before.scale);
     expect(after.x).toBe(before.x - now.left);
     expect(after.y).toBe(before.y - now.top);
-    await expect.poll(async () => (await scrolled(page)).bars).not.toEqual(bars);
+    // The bars stand where the offsets put them, within a point.
+    await expect.poll(async () => Math.max(...Object.values((await scrolled(page)).barsOff))).toBeLessThan(1);
 
     await booking.tapSeat('016');
     await expect(booking.chooser('016')).toBeVisible();

@@ -10,7 +10,7 @@ import styles from './seatMap.module.css';
 import { usePainter } from './usePainter.ts';
 import { usePanZoom } from './usePanZoom.ts';
 import { useRefineOnRest } from './useRefineOnRest.ts';
-import { useScrollBars } from './useScrollBars.tsx';
+import { SCROLL_TIMELINE_CLASS, useScrollBars } from './useScrollBars.tsx';
 import { useSeatMapProbe } from './useSeatMapProbe.ts';
 import { useSeatTap } from './useSeatTap.ts';
 import { type SeatMapHandle, useShownGrid } from './useShownGrid.ts';
@@ -87,11 +87,11 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
   const canvas = canvasSize(grid);
 
   // Told of every move; set once the hooks it calls are made.
-  const onMove = useRef(() => {});
+  const onMove = useRef<(zoomed: boolean) => void>(() => {});
   const { scroller, extent, inner, view, origin, moveTo } = usePanZoom(
     initialScale,
     canvas,
-    useCallback(() => onMove.current(), []),
+    useCallback((zoomed: boolean) => onMove.current(zoomed), []),
   );
   const bars = useScrollBars(view, canvas.width, canvas.height);
   const painter = usePainter(host, initialScale, view);
@@ -122,8 +122,8 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
 
   const barsMoved = bars.moved;
   useLayoutEffect(() => {
-    onMove.current = () => {
-      barsMoved();
+    onMove.current = (zoomed) => {
+      barsMoved(zoomed);
       painter.interrupt();
       viewMoved();
     };
@@ -135,7 +135,7 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
     <div ref={probeRef} className={styles.map} data-testid="seatMap" data-loading={grid ? undefined : true}>
       <div
         ref={scroller}
-        className={styles.viewport}
+        className={`${styles.viewport} ${SCROLL_TIMELINE_CLASS}`}
         onClick={onClick}
         role="img"
         aria-label={summary}

@@ -35,9 +35,10 @@ function touchesOf(list: TouchList): [Touch, Touch] | null {
  * content to match. A mouse pans by dragging, as a finger does.
  *
  * The zoom lives here, not in React state, so no gesture renders React.
- * `onMove` hears of every change of offset or zoom.
+ * `onMove` hears of every change of offset or zoom: `zoomed` unless the
+ * browser scrolled the view.
  */
-export function usePanZoom(initialScale: number, content: Size, onMove: () => void) {
+export function usePanZoom(initialScale: number, content: Size, onMove: (zoomed: boolean) => void) {
   const scroller = useRef<HTMLDivElement>(null);
   const extent = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -71,7 +72,7 @@ export function usePanZoom(initialScale: number, content: Size, onMove: () => vo
     const at = offsets(s);
     node.scrollLeft = at.x;
     node.scrollTop = at.y;
-    moved.current();
+    moved.current(true);
   }, []);
 
   useLayoutEffect(() => {
@@ -168,7 +169,7 @@ export function usePanZoom(initialScale: number, content: Size, onMove: () => vo
       swallowClick = false;
       event.stopPropagation();
     };
-    const onScroll = () => moved.current();
+    const onScroll = () => moved.current(false);
 
     const passive = { passive: true } as const;
     node.addEventListener('scroll', onScroll, passive);

@@ -5,15 +5,23 @@ import styles from './seatMap.module.css';
 const SCROLL_BAR_WEIGHT = 5;
 const BARS_INTERVAL_MS = 30;
 
+/** Whether the browser moves an animation with a box's scrolling. */
+const SCROLL_TIMELINES = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timeline', 'scroll()');
+
+/** The class that ties the scroll bars to a scrolled view, where the browser can. */
+export const SCROLL_TIMELINE_CLASS = SCROLL_TIMELINES ? styles.timeline : '';
+
 /**
- * The view's scroll bars, drawn from its transform and written straight to
- * the elements. While the view moves they follow every other frame: they are
- * a hint of where the view is, and the content itself moves every frame.
+ * The view's scroll bars, drawn from its offset and zoom and written straight
+ * to the elements. Where the browser has scroll timelines, it moves them with
+ * the view's scrolling itself, and script sets only their length and travel
+ * at each zoom; elsewhere they follow a pan every other frame: they are a
+ * hint of where the view is, and the content itself moves every frame.
  */
 export function useScrollBars(view: () => ViewState | null, contentWidth: number, contentHeight: number) {
   const vBar = useRef<HTMLDivElement>(null);
   const hBar = useRef<HTMLDivElement>(null);
-  const last = useRef({ v: '', h: '', vLength: -1, hLength: -1, at: 0 });
+  const last = useRef({ v: '', h: '', vLength: '', hLength: '', at: 0 });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const draw = useCallback(() => {
@@ -27,14 +35,16 @@ export function useScrollBars(view: () => ViewState | null, contentWidth: number
       const content = contentSize * state.scale;
       const shown = content > viewSize + 0.5 && viewSize > 0;
       const length = shown ? Math.max(24, Math.round((viewSize * viewSize) / content)) : 0;
-      if (length !== (vertical ? seen.vLength : seen.hLength)) {
+      const travel = viewSize - length;
+      const key = `${length} ${travel}`;
+      if (key !== (vertical ? seen.vLength : seen.hLength)) {
         node.style.opacity = shown ? '0.9' : '0';
         if (shown) node.style[vertical ? 'height' : 'width'] = `${length}px`;
-        if (vertical) seen.vLength = length;
-        else seen.hLength = length;
+        node.style.setProperty('--travel', `${travel}px`);
+        if (vertical) seen.vLength = key;
+        else seen.hLength = key;
       }
-      if (!shown) return;
-      const travel = viewSize - length;
+      if (!shown || SCROLL_TIMELINES) return;
       const at = Math.min(travel, Math.max(0, (-offset / (content - viewSize)) * travel)).toFixed(1);
       // Only the offset changes while panning, which the compositor moves.
       const transform = vertical ? `translateY(${at}px)` : `translateX(${at}px)`;
@@ -47,7 +57,10 @@ export function useScrollBars(view: () => ViewState | null, contentWidth: number
     bar(hBar.current, state.width, contentWidth, state.x, false);
   }, [view, contentHeight, contentWidth]);
 
-  const moved = useCallback(() => {
+  /** The view has moved; `zoomed` when its zoom may have changed, not by scrolling alone. */
+  const moved = useCallback((zoomed: boolean) => {
+    // A scroll moves bars on a scroll timeline by itself.
+    if (SCROLL_TIMELINES && !zoomed) return;
     const wait = BARS_INTERVAL_MS - (performance.now() - last.current.at);
     if (wait <= 0 && !timer.current) draw();
     // The last move is always shown, once the interval is over.
