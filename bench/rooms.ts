@@ -1,6 +1,7 @@
 // The rooms the benchmarks open, a 10,000-cell room made from the service's
 // largest, and the baseline page that shows a room as plain markup.
 import type { BrowserContext } from '@playwright/test';
+import { canvasSize } from '../src/seatMap/view/panZoom.ts';
 
 export const READER = { username: '2025001', password: 'seat.2025' };
 
@@ -58,10 +59,15 @@ function seatPicture(cell: { status?: string; window?: boolean; power?: boolean 
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** The app's pan-and-zoom canvas, in points. */
+const CANVAS = canvasSize(null);
+
 /**
  * A room as plain markup, an element per box with its picture and name, at the
  * map's first zoom, in a view under a bar as high as the app's title bar and
- * legend, which the browser scrolls itself.
+ * legend, which the browser scrolls itself. What it scrolls is as large as the
+ * app's canvas, so a drag moves it as far as it moves the app's map: a room
+ * smaller than the view at that zoom would scroll by nothing at all.
  */
 export function staticMapPage(reply: string, fonts: string, mapTop: number): string {
   const rows = new Map<number, string[]>();
@@ -93,7 +99,7 @@ export function staticMapPage(reply: string, fonts: string, mapTop: number): str
 body { margin: 0; font-family: ${fonts}; font-size: 14px; }
 .bar { height: ${mapTop}px; background: #2196f3; }
 .view { position: fixed; top: ${mapTop}px; left: 0; right: 0; bottom: 0; overflow: auto; background: #fff; }
-.g { zoom: 0.3; width: max-content; }
+.g { zoom: 0.3; width: max-content; min-width: ${CANVAS.width}px; min-height: ${CANVAS.height}px; }
 .r { display: flex; }
 .c { flex: none; width: 45px; height: 60px; display: flex; flex-direction: column; align-items: center; }
 .c img { display: block; width: 45px; height: 45px; }

@@ -169,10 +169,23 @@ export function usePanZoom(initialScale: number, content: Size, onMove: (zoomed:
       swallowClick = false;
       event.stopPropagation();
     };
-    const onScroll = () => moved.current(false);
+    // React listens at its root for every scroll and touch move of the page,
+    // and nothing in React wants the view's: they stop at the window, where
+    // React's dispatch would cost a few tenths of a millisecond a frame on a
+    // slow phone. A pinch's moves go on to the view's own listener.
+    const onScroll = (event: Event) => {
+      if (event.target !== node) return;
+      event.stopPropagation();
+      moved.current(false);
+    };
+    const keepPanFromReact = (event: TouchEvent) => {
+      if (event.touches.length < 2 && event.target instanceof Node && node.contains(event.target)) event.stopPropagation();
+    };
 
     const passive = { passive: true } as const;
-    node.addEventListener('scroll', onScroll, passive);
+    const early = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', onScroll, early);
+    window.addEventListener('touchmove', keepPanFromReact, early);
     node.addEventListener('touchstart', startPinch, passive);
     node.addEventListener('touchend', startPinch, passive);
     node.addEventListener('touchcancel', startPinch, passive);
@@ -185,7 +198,8 @@ export function usePanZoom(initialScale: number, content: Size, onMove: (zoomed:
     node.addEventListener('click', onClickCapture, true);
     return () => {
       observer.disconnect();
-      node.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onScroll, early);
+      window.removeEventListener('touchmove', keepPanFromReact, early);
       node.removeEventListener('touchstart', startPinch);
       node.removeEventListener('touchend', startPinch);
       node.removeEventListener('touchcancel', startPinch);
