@@ -21,8 +21,19 @@ async function pointIn(page: Page, selector: string, fx: number, fy: number): Pr
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
-/** A one-finger drag up and left across `selector`, a move a frame: the renderer's main-thread ms per frame. */
-export async function panCost(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+/** The renderer's main-thread time during a drag, per frame the page drew and over the whole drag, in ms. */
+export interface PanCost {
+  perFrame: number;
+  total: number;
+}
+
+/**
+ * A one-finger drag up and left across `selector`, a move a frame. Per frame
+ * counts the page's own frames (its animation frames); a page the compositor
+ * scrolls can draw fewer of those than the screen shows, so the time over the
+ * whole drag, the same forty moves on every page, is given too.
+ */
+export async function panCost(page: Page, cdp: CDPSession, selector: string): Promise<PanCost> {
   const { x, y } = await pointIn(page, selector, 0.7, 0.7);
   await page.evaluate(() => window.counters.countFrames(true));
   const before = await taskSeconds(cdp);
@@ -32,9 +43,9 @@ export async function panCost(page: Page, cdp: CDPSession, selector: string): Pr
     await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const after = await taskSeconds(cdp);
+  const total = ((await taskSeconds(cdp)) - before) * 1000;
   const frames = await page.evaluate(() => window.counters.countFrames(false));
-  return ((after - before) * 1000) / Math.max(1, frames);
+  return { perFrame: total / Math.max(1, frames), total };
 }
 
 /** Two fingers spreading apart over `selector`. */

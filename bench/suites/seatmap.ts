@@ -9,7 +9,7 @@ import { PAGES_DIST } from '../build.ts';
 import { type Bench, openHarness } from '../env.ts';
 import { appFonts } from '../fonts.ts';
 import { type Line, figure, goal, percentile, phonePage, ratios, rounds, sampled } from '../lib.ts';
-import { panCost, pinch, type ProcessMemory, processMemory } from '../measure.ts';
+import { type PanCost, panCost, pinch, type ProcessMemory, processMemory } from '../measure.ts';
 import { type MapOpening, Reader } from '../reader.ts';
 import { ROOM_10000, ROOM_2050, ROOM_500, ROOM_5000, staticMapPage } from '../rooms.ts';
 
@@ -23,7 +23,7 @@ interface AppRun {
   opening: MapOpening;
   /** ms from touch to chooser shown, null for a tap that opened nothing; the first is the page's first. */
   taps: Array<number | null>;
-  panPerFrame: number;
+  pan: PanCost;
   gestureCommits: number;
   elements: { small: number; large: number };
 }
@@ -59,7 +59,7 @@ async function appRun(bench: Bench): Promise<AppRun> {
     for (const seat of TAPPED) taps.push(await reader.tapSeat(seat));
 
     const commitsBefore = await reader.commits();
-    const panPerFrame = await panCost(reader.page, reader.cdp, MAP);
+    const pan = await panCost(reader.page, reader.cdp, MAP);
     await pinch(reader.page, reader.cdp, MAP);
     await reader.page.evaluate(() => window.counters.quiet(1000));
     const gestureCommits = (await reader.commits()) - commitsBefore;
@@ -71,7 +71,7 @@ async function appRun(bench: Bench): Promise<AppRun> {
     await reader.chooseBuilding(ROOM_5000.building);
     await reader.openRoom(ROOM_5000);
     const large = await reader.elements();
-    return { opening, taps, panPerFrame, gestureCommits, elements: { small, large } };
+    return { opening, taps, pan, gestureCommits, elements: { small, large } };
   } finally {
     await reader.close();
   }
@@ -121,7 +121,9 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
   const longest10000 = sampled(large.map((r) => r.opening.longestTask));
   const memoryRatio = (kind: keyof ProcessMemory) => sampled(ratios(large.map((r) => r.memory[kind]), staticMemory.map((m) => m[kind])));
   const memory = memoryRatio('pss');
-  const pan = sampled(ratios(apps.map((r) => r.panPerFrame), nativePan));
+  const panRatio = (kind: keyof PanCost) => sampled(ratios(apps.map((r) => r.pan[kind]), nativePan.map((n) => n[kind])));
+  const pan = panRatio('perFrame');
+  const panMs = (kind: keyof PanCost) => `${ms(apps.map((r) => r.pan[kind]))} vs ${ms(nativePan.map((n) => n[kind]))} ms`;
   const commits = Math.max(...apps.map((r) => r.gestureCommits));
   const growth = sampled(apps.map((r) => r.elements.large / r.elements.small));
   const mib = (kind: keyof ProcessMemory) =>
@@ -140,7 +142,8 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
     goal('process memory (PSS), 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, mib('pss')),
     figure('… its private memory alone', memoryRatio('private'), '×', mib('private')),
-    goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, `${ms(apps.map((r) => r.panPerFrame))} vs ${ms(nativePan)} ms`),
+    goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, panMs('perFrame')),
+    figure('… over the whole drag (the same 40 moves)', panRatio('total'), '×', panMs('total')),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
     goal('… the first tap of a fresh page', sampled(firstTaps), 'ms', '≤ 120', percentile(firstTaps, 50) <= 120),
     goal('taps on a seat that opened no time chooser', taps.length - answered.length, '', '0', answered.length === taps.length, `of ${taps.length}`),
