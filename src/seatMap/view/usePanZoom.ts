@@ -29,8 +29,8 @@ function touchesOf(list: TouchList): [Touch, Touch] | null {
 
 /**
  * The pan-and-zoom view as a box the browser scrolls: a pan is the browser's
- * own scrolling, moved by the compositor with no script on the way, so it
- * stays smooth while the page is busy drawing. Zooming is ours: a pinch, a
+ * own scrolling, moved by the compositor, and waits for no script, also while
+ * the page is drawing a layer. Zooming is ours: a pinch, a
  * wheel, or `moveTo`, each resizing the scrolled extent and scaling the
  * content to match. A mouse pans by dragging, as a finger does.
  *
