@@ -21,7 +21,8 @@ export const SCROLL_TIMELINE_CLASS = SCROLL_TIMELINES ? styles.timeline : '';
 export function useScrollBars(view: () => ViewState | null, contentWidth: number, contentHeight: number) {
   const vBar = useRef<HTMLDivElement>(null);
   const hBar = useRef<HTMLDivElement>(null);
-  const last = useRef({ v: '', h: '', vLength: '', hLength: '', at: 0 });
+  // What each bar was last given: its transform, and its length and travel.
+  const last = useRef({ v: '', h: '', vShape: '', hShape: '', at: 0 });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const draw = useCallback(() => {
@@ -37,12 +38,12 @@ export function useScrollBars(view: () => ViewState | null, contentWidth: number
       const length = shown ? Math.max(24, Math.round((viewSize * viewSize) / content)) : 0;
       const travel = viewSize - length;
       const key = `${length} ${travel}`;
-      if (key !== (vertical ? seen.vLength : seen.hLength)) {
+      if (key !== (vertical ? seen.vShape : seen.hShape)) {
         node.style.opacity = shown ? '0.9' : '0';
         if (shown) node.style[vertical ? 'height' : 'width'] = `${length}px`;
         node.style.setProperty('--travel', `${travel}px`);
-        if (vertical) seen.vLength = key;
-        else seen.hLength = key;
+        if (vertical) seen.vShape = key;
+        else seen.hShape = key;
       }
       if (!shown || SCROLL_TIMELINES) return;
       const at = Math.min(travel, Math.max(0, (-offset / (content - viewSize)) * travel)).toFixed(1);
