@@ -10,8 +10,8 @@ import type { Grid } from '../grid.ts';
 /** The pan-and-zoom canvas: 5000 × 8000 points, more if a grid is larger. */
 const CANVAS_WIDTH = 5000;
 const CANVAS_HEIGHT = 8000;
-export const MIN_SCALE = 0.1;
-export const MAX_SCALE = 2;
+const MIN_SCALE = 0.1;
+const MAX_SCALE = 2;
 /** Pinch and wheel zoom three times the usual amount. */
 const ZOOM_SENSITIVITY = 3;
 /** Zoom added or taken by one wheel notch. */
@@ -27,7 +27,7 @@ export function canvasSize(grid: Grid | null): Size {
   return { width: Math.max(CANVAS_WIDTH, grid?.width ?? 0), height: Math.max(CANVAS_HEIGHT, grid?.height ?? 0) };
 }
 
-export function clampScale(scale: number): number {
+function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 
@@ -43,7 +43,7 @@ export function pinchScale(startScale: number, startDistance: number, distance: 
 }
 
 /** Where the content begins on an axis of the view when it is narrower: centred; else 0. */
-export function centring(viewSize: number, contentSize: number): number {
+function centring(viewSize: number, contentSize: number): number {
   return Math.max(0, (viewSize - contentSize) / 2);
 }
 

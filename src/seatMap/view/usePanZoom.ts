@@ -87,6 +87,11 @@ export function usePanZoom(initialScale: number, content: Size, onMove: (zoomed:
     const local = (clientX: number, clientY: number, rect: DOMRect): Point => ({ x: clientX - rect.left, y: clientY - rect.top });
     let rect = node.getBoundingClientRect();
     let pinch: Pinch | null = null;
+    /** Where two fingers stand: their midpoint in the view, and how far apart they are. */
+    const fingers = ([a, b]: [Touch, Touch]) => ({
+      centre: local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2, rect),
+      distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+    });
     const startPinch = (event: TouchEvent) => {
       const two = touchesOf(event.touches);
       if (!two) {
@@ -94,36 +99,30 @@ export function usePanZoom(initialScale: number, content: Size, onMove: (zoomed:
         return;
       }
       rect = node.getBoundingClientRect();
-      const [a, b] = two;
-      const centre = local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2, rect);
+      const { centre, distance } = fingers(two);
       const state = view();
       if (!state) return;
-      pinch = {
-        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
-        scale: state.scale,
-        anchor: { x: (centre.x - state.x) / state.scale, y: (centre.y - state.y) / state.scale },
-      };
+      pinch = { distance, scale: state.scale, anchor: { x: (centre.x - state.x) / state.scale, y: (centre.y - state.y) / state.scale } };
     };
     const pinchMove = (event: TouchEvent) => {
       // One finger: the browser's own pan, left alone.
       if (!pinch) return;
       const two = touchesOf(event.touches);
-      const state = view();
-      if (!two || !state) return;
-      const [a, b] = two;
-      const centre = local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2, rect);
-      const next = pinchScale(pinch.scale, pinch.distance, Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY));
+      if (!two) return;
+      const { centre, distance } = fingers(two);
+      const next = pinchScale(pinch.scale, pinch.distance, distance);
       if (event.cancelable) {
         // A pinch begun with both fingers is ours, pan and all: the point it
         // began over stays under the fingers.
         event.preventDefault();
         const { anchor } = pinch;
         place(next, (s) => scrollOffsets(centre.x - anchor.x * s, centre.y - anchor.y * s, s, size.current, contentSize.current));
-      } else {
-        // One that joins a pan under way cannot be stopped: the browser moves
-        // the content with the fingers' midpoint, and the zoom is about it.
-        place(next, (s) => zoomAbout(state, centre, centre, s, contentSize.current));
+        return;
       }
+      // One that joins a pan under way cannot be stopped: the browser moves
+      // the content with the fingers' midpoint, and the zoom is about it.
+      const state = view();
+      if (state) place(next, (s) => zoomAbout(state, centre, centre, s, contentSize.current));
     };
     const onWheel = (event: WheelEvent) => {
       // A sideways swipe on a touchpad scrolls.
