@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import { nextTask } from '../framework/schedule.ts';
 import { transport, TransportError, type TransportRequest } from '../platform/http.ts';
-import { decodeJson, type Json } from './json.ts';
+import { decodeJson, decodeJsonInSlices, type Json } from './json.ts';
 import { session } from './session.ts';
 
 /**
@@ -144,10 +144,14 @@ export class Dio {
     const response: DioResponse = { statusCode: reply.statusCode, headers: reply.headers, data: reply.body };
     let undecodable: string | null = null;
     if (mediaType(reply.headers['content-type']) === 'application/json' && reply.body !== '') {
-      // A large reply (a seat map) has taken a task to arrive and become text; decoding it gets one of its own.
-      if (reply.body.length > LARGE_REPLY) await nextTask();
       try {
-        response.data = decodeJson(reply.body);
+        // A large reply (a seat map) has taken a task to arrive and become text; decoding it gets tasks of its own.
+        if (reply.body.length > LARGE_REPLY) {
+          await nextTask();
+          response.data = await decodeJsonInSlices(reply.body, nextTask);
+        } else {
+          response.data = decodeJson(reply.body);
+        }
       } catch (error) {
         undecodable = error instanceof Error ? error.message : 'invalid JSON';
       }

@@ -113,6 +113,11 @@ const MINUS_ZERO = /-0(?![0-9])/;
 const NAMES_AND_INEXACT = new RegExp(`"(?:0|[1-9][0-9]*)"[ \\t\\n\\r]*:|${FRACTION_EXPONENT_OR_LONG}`, 'g');
 const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
 
+/** A name written with escaped digits, or a minus zero: what the search for names and inexact numbers cannot see. */
+function unseenBySearch(text: string): boolean {
+  return text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text));
+}
+
 /**
  * JSON.parse alone, where one object holds every integer-like name and nothing
  * else, as a map's layout does: that object's order is read off the text.
@@ -121,12 +126,106 @@ const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
  * written with escaped digits (`"\u0031"`), which the search cannot see.
  */
 export function decodeNative(text: string): Json | undefined {
-  if (text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text))) return undefined;
+  if (unseenBySearch(text)) return undefined;
   const names = text.match(NAMES_AND_INEXACT);
   if (names === null) return JSON.parse(text) as Json;
   for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
   const value = JSON.parse(text) as Json;
   return readOrder(value, names) ? value : undefined;
+}
+
+/** Text of a large reply that one slice hands to JSON.parse: about ten milliseconds on a slow phone. */
+const SLICE_CHARS = 128 * 1024;
+
+/**
+ * decodeJson for a large reply, in slices with `yieldTurn` between them, so
+ * that no one task holds the page for the whole text. Where one object holds
+ * every integer-like name (a seat map's layout), its members are parsed a
+ * slice at a time; any other text is decoded whole.
+ */
+export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<void>, sliceChars = SLICE_CHARS): Promise<Json> {
+  const steps = decodeSliced(text, sliceChars);
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value ?? decodeJson(text);
+    await yieldTurn();
+  }
+}
+
+/**
+ * The native path with the holder's members parsed in runs, a step each;
+ * undefined where decodeNative would step aside, where the members make one
+ * run only, or where the runs do not add up.
+ *
+ * A run begins at a name whose opening quote follows a comma: that quote
+ * cannot close a string, as digits never follow a string in JSON, so it opens
+ * one, and a string before a colon is a name. Each run is parsed as an object
+ * of its own; the text around them is parsed with the last run in place, and
+ * the other runs are put into its holder. That holder then having one member
+ * for each integer-like name of the text means no run was cut wrongly, and no
+ * name was counted twice or belongs to another object.
+ */
+export function* decodeSliced(text: string, sliceChars: number): Generator<void, Json | undefined> {
+  if (unseenBySearch(text)) return undefined;
+  const names = text.match(NAMES_AND_INEXACT);
+  if (names === null) return undefined;
+  for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
+  const cuts = runStarts(text, sliceChars);
+  if (cuts.length < 2) return undefined;
+  try {
+    const runs: JsonObject[] = [];
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      const start = cuts[i] as number;
+      const end = text.lastIndexOf(',', cuts[i + 1]);
+      runs.push(JSON.parse(`{${text.slice(start, end)}}`) as JsonObject);
+      yield;
+    }
+    const last = cuts[cuts.length - 1] as number;
+    const value = JSON.parse(text.slice(0, cuts[0]) + text.slice(last)) as Json;
+    yield;
+    const holder = holderOf(value, text.slice(last + 1, text.indexOf('"', last + 1)));
+    if (holder === null) return undefined;
+    for (const run of runs) {
+      const keys = Object.keys(run);
+      // Array indices are listed first: when the last key is one, all are, and no `__proto__` is among them.
+      if (!isArrayIndex(keys[keys.length - 1] ?? '')) return undefined;
+      for (const key of keys) holder[key] = run[key] as Json;
+    }
+    return readOrder(value, names) ? value : undefined;
+  } catch (error) {
+    // A run cut wrongly, or a text that is not JSON: decodeJson says which.
+    if (error instanceof SyntaxError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Where the runs of members begin: at the text's first integer-like name,
+ * when it is an object's first member, then at the first name that follows a
+ * comma a slice's length after the start of the run before.
+ */
+function runStarts(text: string, sliceChars: number): number[] {
+  const find = new RegExp(INTEGER_NAMES);
+  const first = find.exec(text);
+  if (first === null || text.charCodeAt(beforeSpace(text, first.index)) !== 123) return [];
+  const starts = [first.index];
+  for (;;) {
+    find.lastIndex = (starts[starts.length - 1] as number) + sliceChars;
+    let next = find.exec(text);
+    while (next !== null && text.charCodeAt(beforeSpace(text, next.index)) !== 44) next = find.exec(text);
+    if (next === null) return starts;
+    starts.push(next.index);
+  }
+}
+
+/** Position of the last character before `at` that is not white space, or -1. */
+function beforeSpace(text: string, at: number): number {
+  let i = at - 1;
+  while (i >= 0) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+    i--;
+  }
+  return i;
 }
 
 /**

@@ -9,6 +9,9 @@ import { Util } from '../Util/Util.tsx';
 import { request } from '../Util/request.ts';
 import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell, type SeatMapHandle } from '../seatMap/index.ts';
 
+/** Reading a map and making its grid may take this long before its drawing waits for a task of its own. */
+const READ_SHARE_MS = 16;
+
 /** The cells of a map reply and the room's column and row counts. */
 export interface SeatMapRecord {
   cells: SeatCell[];
@@ -50,11 +53,13 @@ export abstract class SeatMapState<W> extends State<W> {
 
   /** Asks for a map, reads its reply with `read` and puts it on screen; after a failure the spinner stays. */
   protected async showMap(send: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
+    let readFrom = 0;
     const outcome = await request(this, {
       send: async () => {
         const reply = await send();
         // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
         await nextTask();
+        readFrom = performance.now();
         return reply;
       },
       log: '获取座位数据出错: ',
@@ -68,6 +73,8 @@ export abstract class SeatMapState<W> extends State<W> {
     this.cols = map.cols;
     this.rows = map.rows;
     this.seatList = map.cells;
+    // A large map has filled this task with reading it; drawing it gets the next.
+    if (performance.now() - readFrom > READ_SHARE_MS) await nextTask();
     // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
     this.mapHandle.current?.show(grid);
     void afterFrame().then(() => this.setState());

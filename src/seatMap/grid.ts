@@ -134,6 +134,9 @@ export interface Grid {
   readonly width: number;
   readonly height: number;
   readonly metrics: CellMetrics;
+  /** Seats drawn, and how many of them are free: counted once, as the grid is made. */
+  readonly seats: number;
+  readonly freeSeats: number;
 }
 
 export function boxHeight(cell: JsonObject, metrics: CellMetrics): number {
@@ -146,26 +149,35 @@ export function boxHeight(cell: JsonObject, metrics: CellMetrics): number {
  * cells stand left to right in list order, whatever their `col`.
  */
 export function buildGrid(cells: readonly SeatCell[], rows: number, metrics: CellMetrics): Grid {
-  const byRow = new Map<number, SeatCell[]>();
+  const byRow = new Map<number, { cells: SeatCell[]; height: number }>();
+  let seats = 0;
+  let freeSeats = 0;
   for (const cell of cells) {
     if (cell.row < 0 || cell.row > rows) continue;
-    const list = byRow.get(cell.row);
-    if (list) list.push(cell);
-    else byRow.set(cell.row, [cell]);
+    const seat = cellKind(cell) === 'seat';
+    if (seat) {
+      seats++;
+      if (cell.status === 'FREE') freeSeats++;
+    }
+    const height = seat ? metrics.seatHeight : metrics.otherHeight;
+    const row = byRow.get(cell.row);
+    if (!row) byRow.set(cell.row, { cells: [cell], height });
+    else {
+      row.cells.push(cell);
+      if (height > row.height) row.height = height;
+    }
   }
   const numbers = [...byRow.keys()].sort((a, b) => a - b);
   const out: GridRow[] = [];
   let y = 0;
   let width = 0;
   for (const number of numbers) {
-    const list = byRow.get(number) ?? [];
-    let height = 0;
-    for (const cell of list) height = Math.max(height, boxHeight(cell, metrics));
+    const { cells: list, height } = byRow.get(number) ?? { cells: [], height: 0 };
     out.push({ number, y, height, cells: list });
     y += height;
     width = Math.max(width, list.length * metrics.width);
   }
-  return { rows: out, width, height: y, metrics };
+  return { rows: out, width, height: y, metrics, seats, freeSeats };
 }
 
 /** The grid of a loaded list, made again only when the list or the row count changes. */

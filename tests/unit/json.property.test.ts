@@ -4,6 +4,7 @@ import {
   decodeJson,
   decodeMarked,
   decodeNative,
+  decodeSliced,
   decodeTokens,
   entriesInOrder,
   type Json,
@@ -161,10 +162,11 @@ function documents(escapes: Escapes): fc.Arbitrary<Doc> {
  * its cells flat and free of the escapes and number texts that would make the
  * native path step aside.
  */
-const seatMaps: fc.Arbitrary<Doc> = fc
+const seatMaps: fc.Arbitrary<Doc & { cells: number }> = fc
   .tuple(
     fc.uniqueArray(fc.nat({ max: 50049 }).map(String), { minLength: 1, maxLength: 60 }),
-    fc.array(fc.tuple(fc.integer({ min: -999999999999999, max: 999999999999999 }), fc.constantFrom('FREE', 'IN_USE', '座位'), fc.boolean())),
+    // Statuses that hold what a run is cut before, inside a string.
+    fc.array(fc.tuple(fc.integer({ min: -999999999999999, max: 999999999999999 }), fc.constantFrom('FREE', 'IN_USE', '座位', ',"12":{', '},"7":', '\\",'), fc.boolean())),
     fc.boolean(),
   )
   .map(([keys, cells, spaced]) => {
@@ -172,10 +174,11 @@ const seatMaps: fc.Arbitrary<Doc> = fc
     const entries = keys.map((key, i): [string, Model, string] => {
       const [id, status, window] = cells[i % Math.max(cells.length, 1)] ?? [i, 'FREE', false];
       const model: Model = ['obj', [['id', ['num', String(id)]], ['status', ['str', status]], ['window', ['bool', window]]]];
-      return [key, model, `{"id":${id},"status":"${status}","window":${window}}`];
+      return [key, model, `{"id":${id},"status":${JSON.stringify(status)},"window":${window}}`];
     });
     const layout = `{${entries.map(([key, , text]) => `${gap}"${key}"${gap}:${text}`).join(',')}}`;
     return {
+      cells: entries.length,
       text: `{"status":"success","data":{"cols":50,"layout":${layout},"date":"2026-12-20"}}`,
       model: [
         'obj',
@@ -187,11 +190,22 @@ const seatMaps: fc.Arbitrary<Doc> = fc
     };
   });
 
+/** The sliced path run to its end at once. */
+function drained(steps: Generator<void, Json | undefined>): Json | undefined {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The sliced path with runs of a member or two, and of a few members. */
+const SLICED_WAYS = [1, 24].map((chars) => (text: string) => drained(decodeSliced(text, chars)));
+
 /** Every way that takes the text on must give its model; a way may step aside (undefined). */
 function expectEveryWay(doc: Doc): void {
   expect(modelOf(decodeJson(doc.text))).toEqual(doc.model);
   expect(modelOf(decodeTokens(doc.text))).toEqual(doc.model);
-  for (const way of [decodeNative, decodeMarked]) {
+  for (const way of [decodeNative, decodeMarked, ...SLICED_WAYS]) {
     const value = way(doc.text);
     if (value !== undefined) expect(modelOf(value)).toEqual(doc.model);
   }
@@ -214,12 +228,16 @@ describe('the decoder against its model, JSON.parse and itself', () => {
     );
   });
 
-  it('takes every seat map on the native path', async () => {
+  it('takes every seat map on the native path, whole and in runs of members', async () => {
     fc.assert(
       fc.property(seatMaps, (doc) => {
-        const value = decodeNative(doc.text);
-        expect(value).not.toBeUndefined();
-        expect(modelOf(value ?? null)).toEqual(doc.model);
+        // A single member makes a single run, which the sliced path leaves to the others.
+        const ways = doc.cells === 1 ? [decodeNative] : [decodeNative, ...SLICED_WAYS];
+        for (const way of ways) {
+          const value = way(doc.text);
+          expect(value).not.toBeUndefined();
+          expect(modelOf(value ?? null)).toEqual(doc.model);
+        }
         expectEveryWay(doc);
       }),
     );
@@ -252,7 +270,7 @@ describe('the decoder against its model, JSON.parse and itself', () => {
         const outcome = attempt(() => decodeJson(text));
         if (refused) expect(outcome).toBeInstanceOf(JsonSyntaxError);
         else expect(outcome).toEqual(modelOf(decodeTokens(text)));
-        for (const way of [decodeNative, decodeMarked, decodeTokens]) {
+        for (const way of [decodeNative, decodeMarked, decodeTokens, ...SLICED_WAYS]) {
           const result = attempt(() => way(text));
           if (result instanceof Error) expect(refused).toBe(true);
           else if (result !== undefined) expect(result).toEqual(outcome);

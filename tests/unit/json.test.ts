@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
   decodeMarked,
+  decodeJsonInSlices,
   decodeNative,
+  decodeSliced,
   decodeTokens,
   encodeJson,
   entriesInOrder,
@@ -192,6 +194,60 @@ describe('the three ways of decoding', () => {
     }
     expect(keysInOrder(object(decodeJson('{"\\u00011":2,"0":3}')))).toEqual(['\u00011', '0']);
   });
+});
+
+/** The sliced path run to its end at once, with runs of one member or so. */
+function sliced(text: string): Json | undefined {
+  const steps = decodeSliced(text, 1);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** A layout of `n` seats, in an order JSON.parse would not keep. */
+function layoutText(n: number): string {
+  const cells = Array.from({ length: n }, (_, i) => `"${(n - i) * 7}":{"id":${i},"name":"${i}","status":"FREE"}`);
+  return `{"status":"success","data":{"rows":9,"layout":{${cells.join(',')}},"cols":3}}`;
+}
+
+describe('a large reply, decoded in slices', () => {
+  it('puts the runs of a layout together in text order, yielding between them', async () => {
+    const text = layoutText(3000);
+    let yields = 0;
+    const value = await decodeJsonInSlices(text, async () => void yields++, 4096);
+    expect(encodeJson(value)).toBe(encodeJson(decodeJson(text)));
+    expect(keysInOrder(object(object(object(value).data).layout)).slice(0, 3)).toEqual(['21000', '20993', '20986']);
+    // A run for every 4 KiB of the layout, and one for the text around the last.
+    expect(yields).toBeGreaterThan(text.length / 4096 - 2);
+  });
+
+  it.each([
+    ['a name twice, in two runs', '{"l":{"1":{"a":1},"2":{},"1":{"b":2}}}'],
+    ['a __proto__ member among the integer-like ones', '{"l":{"1":{},"__proto__":{"x":1},"2":{}}}'],
+    ['an integer-like name inside a member', '{"l":{"1":{"5":0},"2":{}}}'],
+    ['an integer-like name in another object first', '{"a":{"3":0},"l":{"1":{},"2":{}}}'],
+    ['an integer-like name in another object after', '{"l":{"1":{},"2":{}},"a":{"3":0}}'],
+    ['a name beside the integer-like ones', '{"l":{"1":{},"x":0,"2":{}}}'],
+    ['a number a double does not keep', '{"l":{"1":1.50,"2":{}}}'],
+  ])('leaves a text with %s to decodeJson', async (_, text) => {
+    expect(sliced(text)).toBeUndefined();
+    expect(encodeJson(await decodeJsonInSlices(text, async () => {}, 1))).toBe(encodeJson(decodeJson(text)));
+  });
+
+  it('reads a string that holds what a run begins at as a string', () => {
+    const text = '{"l":{"1":{"s":",\\"9\\":{"},"2":{"s":"},\\"8\\":"},"3":{}}}';
+    expect(encodeJson(sliced(text))).toBe(encodeJson(decodeJson(text)));
+    expect(keysInOrder(object(object(decodeJson(text)).l))).toEqual(['1', '2', '3']);
+  });
+
+  it.each(['{"l":{"1":{},"2":{}}', '{"l":{"1":{},"2":{}},}', '{"l":{"1":{}  "2":{}}}', '{"l":{"1":{},,"2":{}}}'])(
+    'refuses %s as decodeJson does',
+    async (text) => {
+      expect(sliced(text)).toBeUndefined();
+      await expect(decodeJsonInSlices(text, async () => {}, 1)).rejects.toBeInstanceOf(JsonSyntaxError);
+    },
+  );
 });
 
 describe('text form', () => {

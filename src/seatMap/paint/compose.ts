@@ -12,14 +12,16 @@ import type { Tile } from './tiles.ts';
 
 const WHITE = 0xffffffff;
 
-/** Composed pixels of a tile, white to begin with. */
+/**
+ * Composed pixels of a tile. Rows are made white as they are composed: a
+ * large tile, whitened at once, would be a long task of its own.
+ */
 export class Pixels {
   readonly bytes: Uint8ClampedArray<ArrayBuffer>;
   readonly words: Uint32Array;
   constructor(readonly tile: Tile) {
     this.bytes = new Uint8ClampedArray(tile.px * tile.py * 4);
     this.words = new Uint32Array(this.bytes.buffer);
-    this.words.fill(WHITE);
   }
 }
 
@@ -61,6 +63,7 @@ export function composeRows(grid: Grid, pixels: Pixels, top: number, bottom: num
   const t = pixels.tile;
   const buf = pixels.words;
   const bw = t.px;
+  buf.fill(WHITE, top * bw, bottom * bw);
   const m = grid.metrics;
   const size = set.px;
   // Everything is placed on the grid's own pixels, then moved by the tile's

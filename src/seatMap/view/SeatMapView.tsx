@@ -1,8 +1,8 @@
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { nextTask } from '../../framework/schedule.ts';
 import { BLUE } from '../../framework/widgets.tsx';
-import { type Grid, isFreeSeat, type SeatCell, seatsOf } from '../grid.ts';
+import type { Grid, SeatCell } from '../grid.ts';
 import { useLastSeatRing } from './LastSeatRing.tsx';
 import { canvasSize } from './panZoom.ts';
 import { SeatFinder } from './SeatFinder.tsx';
@@ -29,14 +29,7 @@ export interface SeatMapViewProps {
 
 /** What a screen reader says of the map. */
 function summaryOf(grid: Grid | null): string {
-  if (!grid) return '座位图';
-  let seats = 0;
-  let free = 0;
-  for (const cell of seatsOf(grid)) {
-    seats++;
-    if (isFreeSeat(cell)) free++;
-  }
-  return `座位图,共${seats}个座位,${free}个可选`;
+  return grid ? `座位图,共${grid.seats}个座位,${grid.freeSeats}个可选` : '座位图';
 }
 
 /**
@@ -129,7 +122,7 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
     };
   }, [barsMoved, painter, viewMoved]);
 
-  const summary = useMemo(() => summaryOf(grid), [grid]);
+  const summary = summaryOf(grid);
 
   return (
     <div ref={probeRef} className={styles.map} data-testid="seatMap" data-loading={grid ? undefined : true}>
