@@ -166,30 +166,24 @@ export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<
  */
 export function* decodeSliced(text: string, sliceChars: number): Generator<void, Json | undefined> {
   if (unseenBySearch(text)) return undefined;
+  const cuts = runStarts(text, sliceChars);
+  if (cuts.length < 2) return undefined;
   const names = text.match(NAMES_AND_INEXACT);
   if (names === null) return undefined;
   for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
-  const cuts = runStarts(text, sliceChars);
-  if (cuts.length < 2) return undefined;
   try {
-    const runs: JsonObject[] = [];
-    for (let i = 0; i + 1 < cuts.length; i++) {
-      const start = cuts[i] as number;
-      const end = text.lastIndexOf(',', cuts[i + 1]);
-      runs.push(JSON.parse(`{${text.slice(start, end)}}`) as JsonObject);
-      yield;
-    }
     const last = cuts[cuts.length - 1] as number;
     const value = JSON.parse(text.slice(0, cuts[0]) + text.slice(last)) as Json;
-    yield;
     const holder = holderOf(value, text.slice(last + 1, text.indexOf('"', last + 1)));
     if (holder === null) return undefined;
-    for (const run of runs) {
-      const keys = Object.keys(run);
-      // Array indices are listed first: when the last key is one, all are, and no `__proto__` is among them.
-      if (!isArrayIndex(keys[keys.length - 1] ?? '')) return undefined;
-      for (const key of keys) holder[key] = run[key] as Json;
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      yield;
+      const run = JSON.parse(`{${text.slice(cuts[i], text.lastIndexOf(',', cuts[i + 1]))}}`) as JsonObject;
+      // Put in, a member named `__proto__` would set the holder's prototype and go uncounted; any other name is counted.
+      if (Object.hasOwn(run, '__proto__')) return undefined;
+      Object.assign(holder, run);
     }
+    yield;
     return readOrder(value, names) ? value : undefined;
   } catch (error) {
     // A run cut wrongly, or a text that is not JSON: decodeJson says which.

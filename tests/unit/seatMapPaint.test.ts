@@ -153,12 +153,17 @@ describe('tiles', () => {
   const grid = smallRoom(SEAT_MAP_CELLS);
 
   it.each([
-    ['nothing known of the view', null],
-    ['the view showing part of the map', { x: 0, y: 0, scale: 0.3, width: 30, height: 20 }],
-    ['the view centred on a small map', { x: 40, y: 10, scale: 0.3, width: 390, height: 700 }],
-  ])('the first layer covers the grid once, the part in view first: %s', (_, view) => {
+    ['nothing known of the view', null, undefined],
+    ['the view showing part of the map', { x: 0, y: 0, scale: 0.3, width: 30, height: 20 }, undefined],
+    ['the view centred on a small map', { x: 40, y: 10, scale: 0.3, width: 390, height: 700 }, undefined],
+    ['the rest cut in bands of 150 pixels', { x: 0, y: 0, scale: 0.3, width: 30, height: 20 }, 150],
+  ])('the first layer covers the grid once, the part in view first: %s', (_, view, maxPiecePixels) => {
     const res = 0.3;
-    const tiles = baseTiles(grid, res, view);
+    const tiles = baseTiles(grid, res, view, maxPiecePixels);
+    if (maxPiecePixels) {
+      expect(tiles.length).toBeGreaterThan(3);
+      for (const t of tiles.slice(1)) expect(t.px * t.py).toBeLessThanOrEqual(maxPiecePixels);
+    }
     const covered = new Uint8Array(Math.ceil(grid.width * res) * Math.ceil(grid.height * res));
     const w = Math.ceil(grid.width * res);
     for (const t of tiles) {

@@ -27,6 +27,11 @@ function imageOf(pixels: Pixels): ImageData {
   return new ImageData(pixels.bytes, pixels.tile.px, pixels.tile.py);
 }
 
+/** Tiles are opaque, so premultiplying their colours would change nothing, yet it doubles the copy's time. */
+function bitmapOf(image: ImageData): Promise<ImageBitmap> {
+  return createImageBitmap(image, { premultiplyAlpha: 'none' });
+}
+
 export class SeatMapPainter {
   private base = new Layer();
   private readonly detail = new Layer();
@@ -69,7 +74,7 @@ export class SeatMapPainter {
         if (!pixels) return;
         await delay(0);
         if (this.disposed) return;
-        this.showBitmap(this.base, k + 1, t, createImageBitmap(imageOf(pixels)));
+        this.showBitmap(this.base, k + 1, t, bitmapOf(imageOf(pixels)));
       }
       this.baseDone = true;
       this.caches.bases.set(this.grid, { resolution: res, layer: this.base });
@@ -92,7 +97,7 @@ export class SeatMapPainter {
     canvas.getContext('2d')?.putImageData(image, 0, 0);
     // A 2D canvas is copied to the screen again every frame, even unchanged; a bitmap is handed over once.
     void delay(SWAP_DELAY_MS).then(() => {
-      if (!this.disposed && this.base.canvas(0) === canvas) this.showBitmap(this.base, 0, first, createImageBitmap(image));
+      if (!this.disposed && this.base.canvas(0) === canvas) this.showBitmap(this.base, 0, first, bitmapOf(image));
     });
   }
 
@@ -117,7 +122,7 @@ export class SeatMapPainter {
       // Making the bitmap takes a moment of its own: a task of its own.
       await delay(0);
       if (this.disposed || generation !== this.generation) return;
-      this.showBitmap(this.detail, k, t, createImageBitmap(imageOf(pixels)));
+      this.showBitmap(this.detail, k, t, bitmapOf(imageOf(pixels)));
     }
     this.detailResolution = res;
   }

@@ -17,6 +17,8 @@ const MAX_RESOLUTION = 2;
 const DETAIL_GAIN = 1.25;
 /** Drawn part around the view, so a short pan does not uncover the coarse layer at once. */
 const DETAIL_MARGIN = 0.15;
+/** Pixels of a first-layer piece at most: its bitmap is made by copying them all in one task. */
+const MAX_PIECE_PIXELS = 1_000_000;
 
 /** A rectangle of the grid drawn into one canvas, in points; its edges fall on whole pixels. */
 export interface Tile {
@@ -42,10 +44,11 @@ function snap(value: number, resolution: number, max: number): number {
 
 /**
  * The first layer: the part the view shows, then what lies right of it and
- * below; in one piece when the rest is no larger than the part in view, as it
- * costs less to compose at once than to wait frames for.
+ * below, cut in bands of at most `maxPiecePixels`; in one piece when the rest
+ * is no larger than the part in view, as it costs less to compose at once
+ * than to wait frames for.
  */
-export function baseTiles(grid: Grid, resolution: number, view: ViewState | null): Tile[] {
+export function baseTiles(grid: Grid, resolution: number, view: ViewState | null, maxPiecePixels = MAX_PIECE_PIXELS): Tile[] {
   const width = Math.max(grid.width, 1);
   const height = Math.max(grid.height, 1);
   const whole = tile(0, 0, width, height, resolution);
@@ -55,9 +58,22 @@ export function baseTiles(grid: Grid, resolution: number, view: ViewState | null
   const inView = tile(0, 0, right, bottom, resolution);
   if (whole.px * whole.py <= 2 * inView.px * inView.py) return [whole];
   const tiles = [inView];
-  if (right < width) tiles.push(tile(right, 0, width - right, bottom, resolution));
-  if (bottom < height) tiles.push(tile(0, bottom, width, height - bottom, resolution));
+  if (right < width) tiles.push(...bands(tile(right, 0, width - right, bottom, resolution), resolution, maxPiecePixels));
+  if (bottom < height) tiles.push(...bands(tile(0, bottom, width, height - bottom, resolution), resolution, maxPiecePixels));
   return tiles;
+}
+
+/** A tile cut top to bottom into bands of whole pixel rows, none over `maxPixels`. */
+function bands(t: Tile, resolution: number, maxPixels: number): Tile[] {
+  if (t.px * t.py <= maxPixels) return [t];
+  const rows = Math.max(1, Math.floor(maxPixels / t.px));
+  const out: Tile[] = [];
+  // Sized in pixels: points divided and multiplied back could round up to a row more.
+  for (let top = 0; top < t.py; top += rows) {
+    const py = Math.min(rows, t.py - top);
+    out.push({ x: t.x, y: t.y + top / resolution, w: t.w, h: py / resolution, px: t.px, py });
+  }
+  return out;
 }
 
 /** The finer layer's resolution for a zoom, or null when the first layer is fine enough. */
