@@ -3,7 +3,8 @@
 // against JSON.parse on the same text.
 import * as service from '../../src/service/index.ts';
 import { DioUtil } from '../../src/Util/DioUtil.ts';
-import { decodeJson, isJsonObject, textForm } from '../../src/Util/json.ts';
+import { nextTask } from '../../src/framework/schedule.ts';
+import { decodeJson, decodeJsonInSlices, isJsonObject, textForm } from '../../src/Util/json.ts';
 import { Util } from '../../src/Util/Util.tsx';
 
 /** The announcement (small, no token), or a room's layout on a day. */
@@ -19,6 +20,8 @@ export interface ClientBench {
   /** The reply's text. */
   text(request: Request): Promise<string>;
   decode(text: string): number;
+  /** As the app decodes a large reply, a slice a task: the main thread's time over all slices, and the longest. */
+  sliced(text: string): Promise<{ work: number; longest: number }>;
   parse(text: string): number;
 }
 
@@ -72,5 +75,22 @@ window.bench = {
   },
 
   decode: (text) => timed(() => decodeJson(text)),
+  async sliced(text) {
+    let work = 0;
+    let longest = 0;
+    let began = performance.now();
+    const slice = () => {
+      const took = performance.now() - began;
+      work += took;
+      longest = Math.max(longest, took);
+    };
+    await decodeJsonInSlices(text, async () => {
+      slice();
+      await nextTask();
+      began = performance.now();
+    });
+    slice();
+    return { work, longest };
+  },
   parse: (text) => timed(() => JSON.parse(text)),
 };

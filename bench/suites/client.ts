@@ -39,13 +39,21 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
       const text = await harness.page.evaluateHandle((r) => window.bench.text(r), request);
       const variants = {
         decode: () => harness.page.evaluate((t) => window.bench.decode(t), text),
+        sliced: () => harness.page.evaluate((t) => window.bench.sliced(t), text),
         parse: () => harness.page.evaluate((t) => window.bench.parse(t), text),
       };
       await rounds(variants, WARM_UP);
       const s = await rounds(variants, ROUNDS);
-      const ratio = sampled(ratios(s.decode, s.parse));
-      const detail = `${percentile(s.decode, 50).toFixed(1)} vs ${percentile(s.parse, 50).toFixed(1)} ms`;
-      lines.push(goal(`ordered decoding ÷ JSON.parse, ${name} reply`, ratio, '×', '≤ 1.3', ratio.value <= 1.3, detail));
+      // The app decodes a large reply in slices: their main-thread time is what it costs.
+      const work = s.sliced.map((r) => r.work);
+      const ratio = sampled(ratios(work, s.parse));
+      const detail = `${percentile(work, 50).toFixed(1)} vs ${percentile(s.parse, 50).toFixed(1)} ms, longest slice ${percentile(
+        s.sliced.map((r) => r.longest),
+        50,
+      ).toFixed(1)} ms`;
+      lines.push(goal(`ordered decoding as the app does it ÷ JSON.parse, ${name} reply`, ratio, '×', '≤ 1.3', ratio.value <= 1.3, detail));
+      const whole = sampled(ratios(s.decode, s.parse));
+      lines.push(figure('… the whole text at once', whole, '×', `${percentile(s.decode, 50).toFixed(1)} ms`));
       samples[`${name} decoding`] = s;
     }
     return { lines, samples };

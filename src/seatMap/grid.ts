@@ -154,12 +154,9 @@ export function buildGrid(cells: readonly SeatCell[], rows: number, metrics: Cel
   let freeSeats = 0;
   for (const cell of cells) {
     if (cell.row < 0 || cell.row > rows) continue;
-    const seat = cellKind(cell) === 'seat';
-    if (seat) {
-      seats++;
-      if (cell.status === 'FREE') freeSeats++;
-    }
-    const height = seat ? metrics.seatHeight : metrics.otherHeight;
+    if (cellKind(cell) === 'seat') seats++;
+    if (isFreeSeat(cell)) freeSeats++;
+    const height = boxHeight(cell, metrics);
     const row = byRow.get(cell.row);
     if (!row) byRow.set(cell.row, { cells: [cell], height });
     else {

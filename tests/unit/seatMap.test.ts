@@ -93,6 +93,16 @@ describe('the grid', () => {
       [3, 120, 60],
     ]);
     expect(grid.width).toBe(3 * 45);
+    // Only drawn seats count: 099 stands in row 4.
+    expect([grid.seats, grid.freeSeats]).toEqual([4, 4]);
+  });
+
+  it('counts the seats it draws and the free ones among them', () => {
+    const cells = cellsOf(
+      layoutText([['0', seat('001')], ['1', seat('002', 'IN_USE')], ['2', { type: 'desk', status: 'FREE' }], ['3', seat('003', 'LOCKED')]], 0),
+    );
+    const grid = buildGrid(cells, 0, SEAT_MAP_CELLS);
+    expect([grid.seats, grid.freeSeats]).toEqual([3, 1]);
   });
 
   it('keeps the reply order of integer-like keys, which JSON.parse would sort', () => {
