@@ -3,6 +3,16 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useLayoutEf
 import styles from './Carousel.module.css';
 
 /**
+ * A carousel measures itself again when it changes size, but not when its
+ * page is covered and hidden: it would measure nothing there, and again when
+ * the page is uncovered, each time in the frame of the tap that went or came
+ * back.
+ */
+function shownResize(_: unknown, entries: ResizeObserverEntry[]): boolean {
+  return entries.some((entry) => entry.contentRect.width > 0);
+}
+
+/**
  * A swipeable row of items. The current item takes `viewportFraction` of the
  * width and its neighbours shrink toward `sideScale`; no automatic advance and
  * no wrap-around. The scale follows the finger by writing transforms straight
@@ -32,7 +42,7 @@ export function Carousel({
   label: string;
   itemLabel: (index: number) => string;
 }) {
-  const [viewport, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
+  const [viewport, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false, watchResize: shownResize });
   const items = useRef<Array<HTMLDivElement | null>>([]);
   const changed = useRef(onPageChanged);
   useLayoutEffect(() => {

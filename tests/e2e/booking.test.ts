@@ -153,6 +153,26 @@ test.describe('advance booking', () => {
     await booking.openMap('1层大厅阅览区');
     expect((await demo.requests('layout'))[0]?.path).toBe(`/rest/v2/room/layoutByDate/201/${second}`);
   });
+
+  test('keeps the buildings where they were under a map, and measures them again when the window changes size', async ({ app, booking, page }) => {
+    await booking.openRoomList();
+    await booking.swipeBuildings();
+    await booking.openMap('1层大厅阅览区');
+    await app.back();
+    await expect(booking.room('1层大厅阅览区')).toBeVisible();
+    const middle = page.getByRole('group', { name: /^西区图书馆 / });
+    const centre = async () => {
+      const box = await middle.boundingBox();
+      return box ? Math.round(box.x + box.width / 2) : Number.NaN;
+    };
+    expect(await centre()).toBe(195);
+    expect((await booking.slideScales()).slice(0, 3).map((s) => Math.round(s * 10) / 10)).toEqual([0.5, 1, 0.5]);
+    // Narrower: the carousel measures itself again and keeps the building in the middle.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect.poll(centre).toBe(180);
+    await booking.swipeBuildings();
+    await expect(booking.room('5层报告厅自习区')).toBeVisible();
+  });
 });
 
 test.describe('search by time', () => {
