@@ -111,6 +111,20 @@ describe('client', () => {
     expect((await dio().get('h.example/c')).data).toBe('');
   });
 
+  it('decodes a large layout in slices, in its order, and fails on a large one that does not decode', async () => {
+    // Some 300 kB of cells listed last row first, as JSON.parse would not keep them.
+    const cells = Array.from({ length: 5000 }, (_, i) => `"${(5000 - i) * 10}":{"id":${i},"name":"${String(i).padStart(4, '0')}","type":"seat","status":"FREE"}`);
+    const body = `{"status":"success","data":{"rows":60,"layout":{${cells.join(',')}}}}`;
+    expect(body.length).toBeGreaterThan(256 * 1024);
+    fakeTransport(json(body), json(body.replace('"2500":', '"2500"')));
+    const dio = () => DioUtil.dioInstanceWithoutDOMAIN('GET');
+    const reply = await dio().get('h.example/layout');
+    if (!isJsonObject(reply.data) || !isJsonObject(reply.data.data) || !isJsonObject(reply.data.data.layout)) throw new Error('not decoded');
+    const keys = keysInOrder(reply.data.data.layout);
+    expect([keys.length, keys[0], keys[4999]]).toEqual([5000, '50000', '10']);
+    await expect(dio().get('h.example/layout')).rejects.toMatchObject({ kind: 'decode' });
+  });
+
   it.each([
     ['a 404 envelope', 'status', json({ status: 'fail', message: 'x' }, 404)],
     ['an HTML error page', 'status', text('<h1>500</h1>', 500, 'text/html')],
