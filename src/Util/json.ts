@@ -171,6 +171,8 @@ export function* decodeSliced(text: string, sliceChars: number): Generator<void,
   const names = text.match(NAMES_AND_INEXACT);
   if (names === null) return undefined;
   for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
+  // The search went through the whole text: the parsing begins in the next step.
+  yield;
   try {
     const last = cuts[cuts.length - 1] as number;
     const value = JSON.parse(text.slice(0, cuts[0]) + text.slice(last)) as Json;

@@ -9,7 +9,7 @@ import { Util } from '../Util/Util.tsx';
 import { request } from '../Util/request.ts';
 import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell, type SeatMapHandle } from '../seatMap/index.ts';
 
-/** Reading a map and making its grid may take this long before its drawing waits for a task of its own. */
+/** Reading a map, making its grid and drawing it share a task while the work so far took no longer than this. */
 const READ_SHARE_MS = 16;
 
 /** The cells of a map reply and the room's column and row counts. */
@@ -53,13 +53,18 @@ export abstract class SeatMapState<W> extends State<W> {
 
   /** Asks for a map, reads its reply with `read` and puts it on screen; after a failure the spinner stays. */
   protected async showMap(send: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
-    let readFrom = 0;
+    let began = 0;
+    // A large map's reading, its grid and its drawing each fill a task: each waits for one of its own.
+    const nextIfLong = async () => {
+      if (performance.now() - began > READ_SHARE_MS) await nextTask();
+      began = performance.now();
+    };
     const outcome = await request(this, {
       send: async () => {
         const reply = await send();
         // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
         await nextTask();
-        readFrom = performance.now();
+        began = performance.now();
         return reply;
       },
       log: '获取座位数据出错: ',
@@ -69,12 +74,12 @@ export abstract class SeatMapState<W> extends State<W> {
     });
     if (outcome.kind !== 'done') return;
     const map = outcome.value;
+    await nextIfLong();
     const grid = this.grids.of(map.cells, map.rows);
     this.cols = map.cols;
     this.rows = map.rows;
     this.seatList = map.cells;
-    // A large map has filled this task with reading it; drawing it gets the next.
-    if (performance.now() - readFrom > READ_SHARE_MS) await nextTask();
+    await nextIfLong();
     // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
     this.mapHandle.current?.show(grid);
     void afterFrame().then(() => this.setState());
