@@ -65,7 +65,7 @@ export class SeatMapPainter {
     const res = this.baseResolution;
     const [first, ...rest] = baseTiles(this.grid, res, view);
     this.caches.painting++;
-    const inView = this.firstTile(first);
+    const inView = this.firstTile(first, rest.length > 0);
     const done = inView.then(async () => {
       // The frame that shows the part in view goes out first, with nothing more to do.
       await afterFrame();
@@ -83,15 +83,26 @@ export class SeatMapPainter {
     return { inView, done };
   }
 
-  /** The part in view: put on a 2D canvas at once, moved to a bitmap once the screen has it. */
-  private async firstTile(first: Tile | undefined): Promise<void> {
+  /**
+   * The part in view: put on a 2D canvas at once, moved to a bitmap once the
+   * screen has it. Composed in the caller's task when it is the whole layer;
+   * when more follows (a large map, whose reading has had tasks of its own),
+   * in short tasks like the rest, the first of them the caller's.
+   */
+  private async firstTile(first: Tile | undefined, moreFollows: boolean): Promise<void> {
     if (!first) return;
     const res = this.baseResolution;
-    // In the caller's task when the pictures are ready.
-    const now = this.caches.toolsNow(this.grid, res) ?? (await this.caches.tools(this.grid, res));
-    if (this.disposed) return;
-    const pixels = new Pixels(first);
-    composeRows(this.grid, pixels, 0, first.py, res, now.sprites, now.glyphs);
+    let pixels: Pixels | null = null;
+    if (moreFollows) {
+      pixels = await this.composeInSlices(first, res, null);
+    } else {
+      // In the caller's task when the pictures are ready.
+      const now = this.caches.toolsNow(this.grid, res) ?? (await this.caches.tools(this.grid, res));
+      if (this.disposed) return;
+      pixels = new Pixels(first);
+      composeRows(this.grid, pixels, 0, first.py, res, now.sprites, now.glyphs);
+    }
+    if (!pixels || this.disposed) return;
     const image = imageOf(pixels);
     const canvas = this.base.place(this.host, 0, first, false);
     canvas.getContext('2d')?.putImageData(image, 0, 0);
