@@ -92,7 +92,7 @@ export class SeatMapPainter {
   private async firstTile(first: Tile | undefined, moreFollows: boolean): Promise<void> {
     if (!first) return;
     const res = this.baseResolution;
-    let pixels: Pixels | null = null;
+    let pixels: Pixels | null;
     if (moreFollows) {
       pixels = await this.composeInSlices(first, res, null);
     } else {
