@@ -9,8 +9,8 @@ import { Util } from '../Util/Util.tsx';
 import { request } from '../Util/request.ts';
 import { type CellMetrics, getSeatPic, type Grid, GridMemo, type SeatCell, type SeatMapHandle } from '../seatMap/index.ts';
 
-/** Reading a map, making its grid and drawing it share a task while the work so far took no longer than this. */
-const READ_SHARE_MS = 16;
+/** Reading a map, making its grid and drawing it share a task while the work before took no longer than this. */
+const STEP_SHARE_MS = 16;
 
 /** The cells of a map reply and the room's column and row counts. */
 export interface SeatMapRecord {
@@ -54,15 +54,15 @@ export abstract class SeatMapState<W> extends State<W> {
   /** Asks for a map, reads its reply with `read` and puts it on screen; after a failure the spinner stays. */
   protected async showMap(send: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
     let began = 0;
-    // A large map's reading, its grid and its drawing each fill a task: each waits for one of its own.
+    // A large map's reading, its grid and its drawing are a task's work each: each waits for a task of its own.
     const nextIfLong = async () => {
-      if (performance.now() - began > READ_SHARE_MS) await nextTask();
+      if (performance.now() - began > STEP_SHARE_MS) await nextTask();
       began = performance.now();
     };
     const outcome = await request(this, {
       send: async () => {
         const reply = await send();
-        // Decoding a large map is a task's worth of work; reading and drawing it get one of their own.
+        // A large map's decoding ends its task; reading it gets one of its own.
         await nextTask();
         began = performance.now();
         return reply;
