@@ -165,9 +165,10 @@ export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<
  * name was counted twice or belongs to another object.
  */
 export function* decodeSliced(text: string, sliceChars: number): Generator<void, Json | undefined> {
-  if (unseenBySearch(text)) return undefined;
+  // A text no longer than a slice makes one run at most.
+  if (text.length <= sliceChars) return undefined;
   const cuts = runStarts(text, sliceChars);
-  if (cuts.length < 2) return undefined;
+  if (cuts.length < 2 || unseenBySearch(text)) return undefined;
   const names = text.match(NAMES_AND_INEXACT);
   if (names === null) return undefined;
   for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;

@@ -52,6 +52,20 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/**
+ * Long work cut into a task's shares: the answer lets other work in (a task
+ * of its own) once the work since the last time it did has run `shareMs`,
+ * and else goes on at once.
+ */
+export function taskShares(shareMs: number): () => Promise<void> {
+  let began = performance.now();
+  return async () => {
+    if (performance.now() - began < shareMs) return;
+    await nextTask();
+    began = performance.now();
+  };
+}
+
 /** Resolves after `ms` milliseconds, in a task of its own. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

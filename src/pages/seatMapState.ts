@@ -1,4 +1,4 @@
-import { afterFrame, nextTask } from '../framework/schedule.ts';
+import { afterFrame, nextTask, taskShares } from '../framework/schedule.ts';
 import { State } from '../framework/State.ts';
 import { keepSeat } from '../keepSeat/companion.ts';
 import { lastSeatIn } from '../keepSeat/favourites.ts';
@@ -53,18 +53,14 @@ export abstract class SeatMapState<W> extends State<W> {
 
   /** Asks for a map, reads its reply with `read` and puts it on screen; after a failure the spinner stays. */
   protected async showMap(send: () => Promise<DioResponse>, read: (body: ReplyBody) => SeatMapRecord): Promise<void> {
-    let began = 0;
     // A large map's reading, its grid and its drawing are a task's work each: each waits for a task of its own.
-    const nextIfLong = async () => {
-      if (performance.now() - began > STEP_SHARE_MS) await nextTask();
-      began = performance.now();
-    };
+    let share = async () => {};
     const outcome = await request(this, {
       send: async () => {
         const reply = await send();
         // A large map's decoding ends its task; reading it gets one of its own.
         await nextTask();
-        began = performance.now();
+        share = taskShares(STEP_SHARE_MS);
         return reply;
       },
       log: '获取座位数据出错: ',
@@ -74,12 +70,12 @@ export abstract class SeatMapState<W> extends State<W> {
     });
     if (outcome.kind !== 'done') return;
     const map = outcome.value;
-    await nextIfLong();
+    await share();
     const grid = this.grids.of(map.cells, map.rows);
     this.cols = map.cols;
     this.rows = map.rows;
     this.seatList = map.cells;
-    await nextIfLong();
+    await share();
     // The map goes on screen now; the rest of the page is rebuilt once that frame is out.
     this.mapHandle.current?.show(grid);
     void afterFrame().then(() => this.setState());

@@ -1,4 +1,4 @@
-import { afterFrame, delay, nextTask } from '../../framework/schedule.ts';
+import { afterFrame, delay, taskShares } from '../../framework/schedule.ts';
 import type { ViewState } from '../geometry.ts';
 import type { Grid } from '../grid.ts';
 import type { PaintCaches } from './caches.ts';
@@ -154,12 +154,9 @@ export class SeatMapPainter {
     const { sprites, glyphs } = await this.caches.tools(this.grid, res);
     const pixels = new Pixels(t);
     const rows = Math.max(1, Math.floor(CHUNK_PIXELS / t.px));
-    let began = performance.now();
+    const share = taskShares(TASK_SHARE_MS);
     for (let top = 0; top < t.py; top += rows) {
-      if (performance.now() - began >= TASK_SHARE_MS) {
-        await nextTask();
-        began = performance.now();
-      }
+      await share();
       if (this.disposed || (generation !== null && generation !== this.generation)) return null;
       composeRows(this.grid, pixels, top, Math.min(t.py, top + rows), res, sprites, glyphs);
     }
