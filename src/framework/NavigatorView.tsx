@@ -1,7 +1,8 @@
-import { memo, type RefObject, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, type RefObject, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useDeferredValue, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import { EntryBoundary } from './EntryBoundary.tsx';
 import { focusElement, initialFocusTarget, trapTab } from './focus.ts';
+import { afterFirstPaint } from './schedule.ts';
 import type { AppNavigator, RouteEntry } from './Navigator.ts';
 import styles from './NavigatorView.module.css';
 import { CenteredProgress } from './widgets.tsx';
@@ -12,14 +13,20 @@ import { CenteredProgress } from './widgets.tsx';
  */
 export function NavigatorView() {
   const navigator = useContext(NavigatorContext);
-  const entries = useSyncExternalStore(
+  const latest = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.entries,
     // Hydration starts from the same stack as the page written at build time.
     () => navigator.entries,
   );
+  // A new page is rendered in a task of its own, in slices, so the tap that
+  // opened it stays short; anything else (a dialog, a back) shows at once.
+  const deferred = useDeferredValue(latest);
+  const entries = opensPage(deferred, latest) ? deferred : latest;
   const stack = useRef<HTMLDivElement>(null);
   useStackFocus(stack, entries, navigator);
+  // A page still on its way already makes the screen beneath inert: a second tap cannot open another.
+  const top = latest[latest.length - 1];
   let topPage = 0;
   entries.forEach((entry, i) => {
     if (entry.kind === 'page') topPage = i;
@@ -27,10 +34,14 @@ export function NavigatorView() {
   return (
     <div className={styles.stack} ref={stack}>
       {entries.map((entry, i) => (
-        <EntryView key={entry.id} entry={entry} hidden={i < topPage} isTop={i === entries.length - 1} />
+        <EntryView key={entry.id} entry={entry} hidden={i < topPage} isTop={entry === top} />
       ))}
     </div>
   );
+}
+
+function opensPage(shown: readonly RouteEntry[], latest: readonly RouteEntry[]): boolean {
+  return latest.some((entry) => entry.kind === 'page' && !shown.includes(entry));
 }
 
 /**
@@ -48,6 +59,7 @@ function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonl
   const top = useRef<RouteEntry | null>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const waiting = useRef<MutationObserver | null>(null);
+  const pending = useRef<(() => void) | null>(null);
 
   const focusInto = useRef((entry: RouteEntry, remembered: HTMLElement | undefined) => {
     waiting.current?.disconnect();
@@ -83,9 +95,21 @@ function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonl
     top.current = next;
     const uncovered = next !== null && shownBefore.current.has(next.id);
     shownBefore.current = ids;
+    pending.current?.();
+    pending.current = null;
     // The first screen of the app places its own focus, after its first paint.
     if (!next || first) return;
-    focusInto.current(next, uncovered ? memory.current.get(next.id) : undefined);
+    const remembered = uncovered ? memory.current.get(next.id) : undefined;
+    if (uncovered || next.kind === 'dialog') {
+      focusInto.current(next, remembered);
+      return;
+    }
+    // A page that opens is laid out by its first frame; looking for its heading
+    // before that would lay it out in the task that rendered it.
+    pending.current = afterFirstPaint(() => {
+      pending.current = null;
+      if (top.current === next) focusInto.current(next, remembered);
+    });
   }, [entries]);
 
   useEffect(() => {
@@ -122,6 +146,7 @@ function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonl
       document.removeEventListener('keydown', onKeyDown);
       lost.disconnect();
       waiting.current?.disconnect();
+      pending.current?.();
     };
   }, [navigator, stack]);
 }

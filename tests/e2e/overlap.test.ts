@@ -177,6 +177,25 @@ test.describe('a double tap', () => {
     await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
   });
 
+  test('on a room opens its map once, also on a slow phone, and one back returns to the rooms', async ({ app, demo, page }) => {
+    const booking = new Booking(app, demo, page);
+    await booking.at('09:40');
+    await booking.openRoomList();
+    // Slow enough that the map's page is still being drawn when the second tap lands.
+    const cdp = await booking.cdp();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await booking.room('2层201自习室').dblclick();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await booking.mapPainted();
+    await expect(page.locator('[data-route="Seats"]')).toHaveCount(1);
+    expect(await demo.requests('layout')).toHaveLength(1);
+    await app.back();
+    await expect(booking.room('2层201自习室')).toBeVisible();
+    await expect(page.locator('[data-route="Seats"]')).toHaveCount(0);
+    expect(app.logsStartingWith('获取座位数据出错')).toEqual([]);
+    expect(app.logsStartingWith('页面加载失败')).toEqual([]);
+  });
+
   test('on a seat of the on-site map books once', async ({ app, demo, page }) => {
     const onSite = new OnSite(app);
     const map = await onSite.openShowcaseMap();

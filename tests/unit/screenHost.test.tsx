@@ -137,6 +137,68 @@ describe('the screen-state host under StrictMode', () => {
   });
 });
 
+describe('a tap that opens a screen', () => {
+  /** Runs with React's own scheduling, as in the app, not act()'s. */
+  async function tapOutsideAct(tap: () => void): Promise<void> {
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      tap();
+      // React's own work for the tap: its microtasks.
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  }
+  const later = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('draws a new page after the tap\'s task and a dialog within it; a page closed before it is drawn never shows', async () => {
+    const navigator = new AppNavigator();
+    const life = journal();
+    void navigator.push(
+      () => (
+        <>
+          <button type="button" onClick={() => void navigator.push(() => <Counter journal={life} label="map" />, { kind: 'page', name: 'Map' })}>
+            page
+          </button>
+          <button type="button" onClick={() => void navigator.push(() => <p>notice</p>, { kind: 'dialog', name: 'Notice' })}>
+            dialog
+          </button>
+        </>
+      ),
+      { kind: 'page', name: 'Rooms' },
+    );
+    show(navigator);
+    const [toPage, toDialog] = Array.from(host.querySelectorAll('button'));
+
+    await tapOutsideAct(() => toDialog?.click());
+    expect(host.querySelector('[data-route="Notice"]')?.textContent).toBe('notice');
+    act(() => void navigator.pop());
+
+    await tapOutsideAct(() => toPage?.click());
+    expect(navigator.top?.name).toBe('Map');
+    expect(host.querySelector('[data-route="Map"]')).toBeNull();
+    // Still drawn, but out of a second tap's reach.
+    expect(host.querySelector('[data-route="Rooms"]')?.hasAttribute('hidden')).toBe(false);
+    expect(host.querySelector('[data-route="Rooms"]')?.hasAttribute('inert')).toBe(true);
+    await act(later);
+    expect(host.querySelector('[data-route="Map"] button')?.textContent).toBe('map 0');
+    expect(host.querySelector('[data-route="Rooms"]')?.hasAttribute('hidden')).toBe(true);
+    expect(life.started).toBe(1);
+
+    // Opened and closed again before its render: the page beneath never left.
+    const gone = journal();
+    await tapOutsideAct(() => {
+      const quick = navigator.push(() => <Counter journal={gone} label="quick" />, { kind: 'page', name: 'Quick' });
+      void Promise.resolve().then(() => quick.close());
+    });
+    await act(later);
+    expect(host.querySelector('[data-route="Quick"]')).toBeNull();
+    expect(host.querySelector('[data-route="Map"]')?.hasAttribute('hidden')).toBe(false);
+    expect(gone.started).toBe(0);
+  });
+});
+
 describe('a screen built before initState', () => {
   class EarlyState extends CounterState {
     override readonly buildsBeforeInit = true;

@@ -1,6 +1,5 @@
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { nextTask } from '../../framework/schedule.ts';
+import { memo, type RefObject, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterFrame } from '../../framework/schedule.ts';
 import { BLUE } from '../../framework/widgets.tsx';
 import type { Grid, SeatCell } from '../grid.ts';
 import { useLastSeatRing } from './LastSeatRing.tsx';
@@ -37,8 +36,8 @@ function summaryOf(grid: Grid | null): string {
  * panning and zooming never render React; a tap is hit-tested against the
  * grid; screen-reader users find seats by name in the seat finder.
  *
- * The tap that opens the page renders it with the spinner alone; the view is
- * made in the next task, so the two are not one long task, and the view is
+ * The page is drawn first with the spinner alone; the view is made once that
+ * frame is out, rendered in slices, so neither is one long task, and it is
  * ready long before the map arrives. A map read before that is drawn as the
  * view is made.
  */
@@ -46,9 +45,8 @@ export const SeatMapView = memo(function SeatMapView(props: SeatMapViewProps) {
   const [made, setMade] = useState(false);
   useEffect(() => {
     let live = true;
-    // Made in the task right after the tap's, ahead of the work that waits for the map.
-    void nextTask().then(() => {
-      if (live) flushSync(() => setMade(true));
+    void afterFrame().then(() => {
+      if (live) startTransition(() => setMade(true));
     });
     return () => {
       live = false;
