@@ -29,9 +29,14 @@ test('the largest room shows every seat of its reply, in the reply’s order, an
   await booking.at('09:40');
   await booking.openRoomList();
   await booking.swipeBuildings(2);
-  const reply = page.waitForResponse((r) => r.url().includes('/layoutByDate/301/')).then((r) => r.text());
+  // The reply is read on its way to the page: the browser may not keep a body the page read as a stream.
+  let text = '';
+  await page.route(/\/layoutByDate\/301\//, async (route) => {
+    const response = await route.fetch();
+    text = await response.text();
+    await route.fulfill({ response });
+  });
   await booking.openMap(ROOM);
-  const text = await reply;
   expect(text.length).toBeGreaterThan(256 * 1024);
 
   const seats = drawnCells(text).filter((c) => c.type === 'seat');
