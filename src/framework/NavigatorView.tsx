@@ -46,11 +46,11 @@ function opensPage(shown: readonly RouteEntry[], latest: readonly RouteEntry[]):
 
 /**
  * The keyboard's focus follows the stack: an entry that opens takes it (its
- * marked item, first field or heading), an entry that is uncovered gets back
- * what had it before (the control that opened the dialog), a dialog on top
- * keeps Tab inside itself and closes on Escape as a tap outside would. When the
- * focused element goes away with the screen it was on, the top entry takes the
- * focus.
+ * marked item, first field or heading; a page once its first frame is out),
+ * an entry that is uncovered gets back what had it before (the control that
+ * opened the dialog), a dialog on top keeps Tab inside itself and closes on
+ * Escape as a tap outside would. When the focused element goes away with the
+ * screen it was on, the top entry takes the focus.
  */
 function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonly RouteEntry[], navigator: AppNavigator): void {
   /** The element that last had the focus inside each entry. */
@@ -99,16 +99,15 @@ function useStackFocus(stack: RefObject<HTMLDivElement | null>, entries: readonl
     pending.current = null;
     // The first screen of the app places its own focus, after its first paint.
     if (!next || first) return;
-    const remembered = uncovered ? memory.current.get(next.id) : undefined;
     if (uncovered || next.kind === 'dialog') {
-      focusInto.current(next, remembered);
+      focusInto.current(next, uncovered ? memory.current.get(next.id) : undefined);
       return;
     }
     // A page that opens is laid out by its first frame; looking for its heading
     // before that would lay it out in the task that rendered it.
     pending.current = afterFirstPaint(() => {
       pending.current = null;
-      if (top.current === next) focusInto.current(next, remembered);
+      if (top.current === next) focusInto.current(next, undefined);
     });
   }, [entries]);
 
