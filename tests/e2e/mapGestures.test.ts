@@ -100,10 +100,22 @@ test.describe('the seat map under the fingers and the mouse', () => {
     expect((await booking.transform()).scale).toBe(2);
     await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (180 - i * 16), y: mid.y }));
     expect((await booking.transform()).scale).toBeCloseTo(0.1, 5);
+  });
 
-    // Once at rest, the part in view is drawn again at the finer zoom's resolution.
-    await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (30 + i * 6), y: mid.y }));
-    await expect.poll(() => booking.map.evaluate((el: HTMLElement & { seatMap?: { resolution(): number } }) => el.seatMap?.resolution() ?? 0)).toBeGreaterThan(0.3);
+  test('a pinch over the seats, once at rest, has them drawn again at the new zoom’s resolution', async ({ booking, page }) => {
+    const cdp = await booking.cdp();
+    const resolution = () => booking.map.evaluate((el: HTMLElement & { seatMap?: { resolution(): number } }) => el.seatMap?.resolution() ?? 0);
+    // The room's seats take the view's top left corner at the first zoom; the
+    // fingers spread over them, so the part they zoom into holds seats.
+    const first = await booking.seatPoint('001');
+    const last = await booking.seatPoint('016');
+    const over = { x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 };
+    // 40 points apart to 80: the map's zoom goes from 0.3 to 0.3 + 0.3 × 3 = 1.2.
+    await touchGesture(page, cdp, [over, over], (i, finger) => ({ x: over.x + (finger ? 1 : -1) * (20 + i * 2), y: over.y }));
+    expect((await booking.transform()).scale).toBeCloseTo(1.2, 5);
+    // 2 pixels a point at this screen's density; the first zoom asked for 0.71,
+    // and a view with no seat in it would be drawn no finer.
+    await expect.poll(resolution).toBeGreaterThanOrEqual(2);
   });
 
   test('a wheel zooms about the pointer, a notch at a time', async ({ booking, page }) => {
