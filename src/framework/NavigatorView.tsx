@@ -1,4 +1,4 @@
-import { memo, type RefObject, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useDeferredValue, useSyncExternalStore } from 'react';
+import { memo, type RefObject, Suspense, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteContext } from './contexts.ts';
 import { EntryBoundary } from './EntryBoundary.tsx';
 import { focusElement, initialFocusTarget, trapTab } from './focus.ts';

@@ -1,5 +1,5 @@
 import { memo, type RefObject, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { afterFrame } from '../../framework/schedule.ts';
+import { afterFirstPaint } from '../../framework/schedule.ts';
 import { BLUE } from '../../framework/widgets.tsx';
 import type { Grid, SeatCell } from '../grid.ts';
 import { useLastSeatRing } from './LastSeatRing.tsx';
@@ -43,15 +43,7 @@ function summaryOf(grid: Grid | null): string {
  */
 export const SeatMapView = memo(function SeatMapView(props: SeatMapViewProps) {
   const [made, setMade] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterFrame().then(() => {
-      if (live) startTransition(() => setMade(true));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => afterFirstPaint(() => startTransition(() => setMade(true))), []);
   if (made) return <MapFrame {...props} />;
   return (
     <div className={styles.map} data-testid="seatMap" data-loading>
