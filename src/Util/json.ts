@@ -113,9 +113,18 @@ const MINUS_ZERO = /-0(?![0-9])/;
 const NAMES_AND_INEXACT = new RegExp(`"(?:0|[1-9][0-9]*)"[ \\t\\n\\r]*:|${FRACTION_EXPONENT_OR_LONG}`, 'g');
 const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
 
-/** A name written with escaped digits, or a minus zero: what the search for names and inexact numbers cannot see. */
-function unseenBySearch(text: string): boolean {
-  return text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text));
+/**
+ * The text's `"name":` matches of integer-like names, in text order; null
+ * when it has none. Undefined when the search cannot vouch for the text: a
+ * number a double may not keep, a minus zero, or a name written with escaped
+ * digits (`"\u0031"`), which it cannot see.
+ */
+function integerNames(text: string): string[] | null | undefined {
+  if (text.includes('\\u003') || (text.includes('-0') && MINUS_ZERO.test(text))) return undefined;
+  const names = text.match(NAMES_AND_INEXACT);
+  if (names === null) return null;
+  for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
+  return names;
 }
 
 /**
@@ -126,10 +135,9 @@ function unseenBySearch(text: string): boolean {
  * written with escaped digits (`"\u0031"`), which the search cannot see.
  */
 export function decodeNative(text: string): Json | undefined {
-  if (unseenBySearch(text)) return undefined;
-  const names = text.match(NAMES_AND_INEXACT);
+  const names = integerNames(text);
+  if (names === undefined) return undefined;
   if (names === null) return JSON.parse(text) as Json;
-  for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
   const value = JSON.parse(text) as Json;
   return readOrder(value, names) ? value : undefined;
 }
@@ -168,10 +176,9 @@ export function* decodeSliced(text: string, sliceChars: number): Generator<void,
   // A text no longer than a slice makes one run at most.
   if (text.length <= sliceChars) return undefined;
   const cuts = runStarts(text, sliceChars);
-  if (cuts.length < 2 || unseenBySearch(text)) return undefined;
-  const names = text.match(NAMES_AND_INEXACT);
-  if (names === null) return undefined;
-  for (const name of names) if (name.charCodeAt(0) !== 34) return undefined;
+  if (cuts.length < 2) return undefined;
+  const names = integerNames(text);
+  if (!names) return undefined;
   // The search went through the whole text: the parsing begins in the next step.
   yield;
   try {
