@@ -222,8 +222,11 @@ describe('a screen built before initState', () => {
 
   it('is in the page written ahead of the script, which hydration takes over as it stands without building it again', () => {
     const written = journal();
+    // The build and the page each make their stack from the start: the entries' ids are the same in both.
+    let current = written;
+    const stack = stackOf(() => <Early journal={current} label="early" />);
     host = document.createElement('div');
-    host.innerHTML = renderToString(app(stackOf(() => <Early journal={written} label="early" />)));
+    host.innerHTML = renderToString(app(stack));
     // Written, never started: initState runs in the page alone.
     expect(host.querySelector('button')?.textContent).toBe('early 0');
     expect(written.started).toBe(0);
@@ -233,11 +236,21 @@ describe('a screen built before initState', () => {
     document.body.append(host);
     const button = host.querySelector('button');
     const life = journal();
+    current = life;
     const mismatches: unknown[] = [];
-    act(() => {
-      root = hydrateRoot(host, app(stackOf(() => <Early journal={life} label="early" />)), { onRecoverableError: (error) => mismatches.push(error) });
-    });
+    // React only warns of attributes that differ (an entry's id): a warning is a mismatch too.
+    const warned = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let warnings: unknown[][];
+    try {
+      act(() => {
+        root = hydrateRoot(host, app(stack), { onRecoverableError: (error) => mismatches.push(error) });
+      });
+    } finally {
+      warnings = [...warned.mock.calls];
+      warned.mockRestore();
+    }
     expect(mismatches).toEqual([]);
+    expect(warnings).toEqual([]);
     expect(host.querySelector('button')).toBe(button);
     expect(life.started).toBe(1);
     // StrictMode draws twice; starting adds no build of its own.
@@ -273,9 +286,8 @@ describe('will-pop scopes', () => {
     expect(page.entry.willPop).toHaveLength(2);
     act(() => controls.hideInner());
     expect(page.entry.willPop).toHaveLength(1);
-    expect(await navigator.handleBackPress()).toBe('popped');
+    expect(await act(() => navigator.handleBackPress())).toBe('popped');
     expect(asked).toEqual(['outer']);
-    act(() => undefined);
     expect(page.entry.willPop).toHaveLength(0);
   });
 
