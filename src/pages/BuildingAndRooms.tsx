@@ -1,5 +1,4 @@
-import { afterFirstPaint } from '../framework/schedule.ts';
-import { State, type BuildContext } from '../framework/State.ts';
+import type { BuildContext } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
@@ -8,37 +7,19 @@ import { arrayAt, ReplyShapeError } from '../Util/reply.ts';
 import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
 import { type Outcome, request } from '../Util/request.ts';
 import styles from './BuildingAndRooms.module.css';
-import { BUILD_IMAGES, BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, RoomStars, roomsOf } from './parts/roomList.tsx';
-import { preloadSeatMap, Seats } from './routes.ts';
+import { BuildingCarousel, BuildingItem, buildingImage, buildingName, DateItem, DateStrip, NoRooms, RoomList, RoomRows, roomsOf } from './parts/roomList.tsx';
+import { RoomTabState } from './parts/roomTab.ts';
+import { Seats } from './routes.ts';
 
-export class _BuildingAndRoomsState extends State {
+export class _BuildingAndRoomsState extends RoomTabState {
   buildList: Json[] | null = null;
   dateList: Json[] | null = null;
   dateIndex = 0;
-  buildIndex = 0;
   roomList: JsonObject[] | null = null;
-  buildImages: readonly string[] = BUILD_IMAGES;
   /** Whether any room reply has come yet, so an empty list is not shown while it is on its way. */
   roomsLoad: LoadStage = LOADING;
 
-  /** The reader's favourite rooms, which the list puts first. */
-  readonly stars = new RoomStars(() => this.setState());
-
-  /** Stops the map's preparation when the tab goes before its first frame. */
-  private cancelMapPreload = () => {};
-
-  override initState(): void {
-    void this._loadBuild();
-    void this.stars.load();
-    // The map a room opens is made ready while the rooms are on their way.
-    this.cancelMapPreload = afterFirstPaint(preloadSeatMap);
-  }
-
-  override dispose(): void {
-    this.cancelMapPreload();
-  }
-
-  async _loadBuild(): Promise<void> {
+  override async _loadBuild(): Promise<void> {
     const outcome = await request(this, {
       send: service.freeFilters,
       log: '获取场馆数据出错: ',

@@ -1,5 +1,4 @@
-import { afterFirstPaint } from '../framework/schedule.ts';
-import { type BuildContext, State } from '../framework/State.ts';
+import type { BuildContext } from '../framework/State.ts';
 import { useScreen } from '../framework/useScreenState.ts';
 import { log } from '../platform/log.ts';
 import * as service from '../service/index.ts';
@@ -8,7 +7,6 @@ import { arrayAt, ReplyShapeError } from '../Util/reply.ts';
 import { ANSWERED, LOADING, type LoadStage, settleStage, Unloaded } from './parts/loadStage.tsx';
 import { request } from '../Util/request.ts';
 import {
-  BUILD_IMAGES,
   BuildingCarousel,
   BuildingItem,
   buildingImage,
@@ -18,10 +16,9 @@ import {
   NoRooms,
   RoomList,
   RoomRows,
-  RoomStars,
   roomsOf,
 } from './parts/roomList.tsx';
-import { preloadSeatMap } from './routes.ts';
+import { RoomTabState } from './parts/roomTab.ts';
 import styles from './SceneBook.module.css';
 import { SceneBookTimePage } from './SceneBookTimePage.tsx';
 
@@ -32,36 +29,17 @@ export const NOT_IN_VENUE = '请到达场馆并连接场馆WIFI后操作';
  * building when the phone is not on the venue's network; otherwise the rooms
  * are listed for today, the first date of that reply.
  */
-export class _SceneBookState extends State {
+export class _SceneBookState extends RoomTabState {
   inVenue: 'yes' | 'no' | undefined = undefined;
   buildList: Json[] | undefined = undefined;
   firstDate = '';
-  buildIndex = 0;
   roomList: Json[] | undefined = undefined;
-  buildImages: readonly string[] = BUILD_IMAGES;
   /** The filters request got no usable answer, or a refusal (its message): the venue check could not be made. */
   filtersFailed: { message?: string } | null = null;
   /** Whether a room reply has come yet, so an empty list is not shown while it is on its way. */
   roomsLoad: LoadStage = LOADING;
 
-  /** The reader's favourite rooms, which the list puts first. */
-  readonly stars = new RoomStars(() => this.setState());
-
-  /** Stops the map's preparation when the tab goes before its first frame. */
-  private cancelMapPreload = () => {};
-
-  override initState(): void {
-    void this._loadBuild();
-    void this.stars.load();
-    // The map a room opens is made ready while the rooms are on their way.
-    this.cancelMapPreload = afterFirstPaint(preloadSeatMap);
-  }
-
-  override dispose(): void {
-    this.cancelMapPreload();
-  }
-
-  async _loadBuild(): Promise<void> {
+  override async _loadBuild(): Promise<void> {
     const outcome = await request(this, {
       send: service.freeFiltersOnSite,
       log: '获取场馆数据出错: ',
