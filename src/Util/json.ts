@@ -142,17 +142,27 @@ export function decodeNative(text: string): Json | undefined {
   return readOrder(value, names) ? value : undefined;
 }
 
-/** Text of a large reply that one slice hands to JSON.parse: about ten milliseconds on a slow phone. */
-const SLICE_CHARS = 128 * 1024;
+/** A text up to this long is decoded in one go: some fifteen milliseconds at 4× CPU. */
+const WHOLE_CHARS = 128 * 1024;
+/**
+ * Text that one step hands to JSON.parse at most: some 12 ms at 4× CPU on a
+ * quiet page, twice that while a map opens, half a long task (twice as much
+ * made long tasks again). Every member parsed apart from the rest is put into
+ * its holder afterwards, which costs about half its parse again, so the runs
+ * are as long as a step allows.
+ */
+const RUN_CHARS = 256 * 1024;
 
 /**
- * decodeJson for a large reply, in slices with `yieldTurn` between them, so
- * that no one task holds the page for the whole text. Where one object holds
- * every integer-like name (a seat map's layout), its members are parsed a
- * slice at a time; any other text is decoded whole.
+ * decodeJson for a large reply, in steps with `yieldTurn` between them, so
+ * that no one task holds the page for the whole text: the search of the
+ * text, its parsing, and the reading of the order. Where one object holds
+ * every integer-like name (a seat map's layout) and the text is longer than
+ * one step may parse, its members are parsed in runs; any other text is
+ * decoded whole.
  */
-export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<void>, sliceChars = SLICE_CHARS): Promise<Json> {
-  const steps = decodeSliced(text, sliceChars);
+export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<void>, runChars = RUN_CHARS): Promise<Json> {
+  const steps = decodeSliced(text, runChars, Math.min(WHOLE_CHARS, runChars));
   for (let step = steps.next(); ; step = steps.next()) {
     if (step.done) return step.value ?? decodeJson(text);
     await yieldTurn();
@@ -160,9 +170,9 @@ export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<
 }
 
 /**
- * The native path with the holder's members parsed in runs, a step each;
- * undefined where decodeNative would step aside, where the members make one
- * run only, or where the runs do not add up.
+ * The native path in steps, the holder's members parsed in runs of up to
+ * `runChars` of text; undefined where decodeNative would step aside, for a
+ * text of up to `wholeChars`, or where the runs do not add up.
  *
  * A run begins at a name whose opening quote follows a comma: that quote
  * cannot close a string, as digits never follow a string in JSON, so it opens
@@ -172,16 +182,20 @@ export async function decodeJsonInSlices(text: string, yieldTurn: () => Promise<
  * for each integer-like name of the text means no run was cut wrongly, and no
  * name was counted twice or belongs to another object.
  */
-export function* decodeSliced(text: string, sliceChars: number): Generator<void, Json | undefined> {
-  // A text no longer than a slice makes one run at most.
-  if (text.length <= sliceChars) return undefined;
-  const cuts = runStarts(text, sliceChars);
-  if (cuts.length < 2) return undefined;
+export function* decodeSliced(text: string, runChars: number, wholeChars = runChars): Generator<void, Json | undefined> {
+  if (text.length <= wholeChars) return undefined;
   const names = integerNames(text);
-  if (!names) return undefined;
+  if (names === undefined) return undefined;
+  const cuts = names === null || text.length <= runChars ? [] : runStarts(text, runChars);
   // The search went through the whole text: the parsing begins in the next step.
   yield;
   try {
+    if (names === null || cuts.length < 2) {
+      const value = JSON.parse(text) as Json;
+      if (names === null) return value;
+      yield;
+      return readOrder(value, names) ? value : undefined;
+    }
     const last = cuts[cuts.length - 1] as number;
     const value = JSON.parse(text.slice(0, cuts[0]) + text.slice(last)) as Json;
     const holder = holderOf(value, text.slice(last + 1, text.indexOf('"', last + 1)));
@@ -191,6 +205,7 @@ export function* decodeSliced(text: string, sliceChars: number): Generator<void,
       const run = JSON.parse(`{${text.slice(cuts[i], text.lastIndexOf(',', cuts[i + 1]))}}`) as JsonObject;
       // Put in, a member named `__proto__` would set the holder's prototype and go uncounted; any other name is counted.
       if (Object.hasOwn(run, '__proto__')) return undefined;
+      yield;
       Object.assign(holder, run);
     }
     yield;
@@ -204,21 +219,24 @@ export function* decodeSliced(text: string, sliceChars: number): Generator<void,
 
 /**
  * Where the runs of members begin: at the text's first integer-like name,
- * when it is an object's first member, then at the first name that follows a
- * comma a slice's length after the start of the run before.
+ * when it is an object's first member, then at names that follow a comma,
+ * `runChars` apart counted back from the end of the text. The last run, parsed
+ * with the text around it, is the longest, and the first takes what is left
+ * over: the fewest members are put into the holder afterwards.
  */
-function runStarts(text: string, sliceChars: number): number[] {
+function runStarts(text: string, runChars: number): number[] {
   const find = new RegExp(INTEGER_NAMES);
   const first = find.exec(text);
   if (first === null || text.charCodeAt(beforeSpace(text, first.index)) !== 123) return [];
   const starts = [first.index];
-  for (;;) {
-    find.lastIndex = (starts[starts.length - 1] as number) + sliceChars;
+  for (let left = Math.ceil((text.length - first.index) / runChars) - 1; left >= 1; left--) {
+    find.lastIndex = Math.max(text.length - left * runChars, (starts[starts.length - 1] as number) + 1);
     let next = find.exec(text);
     while (next !== null && text.charCodeAt(beforeSpace(text, next.index)) !== 44) next = find.exec(text);
-    if (next === null) return starts;
+    if (next === null) break;
     starts.push(next.index);
   }
+  return starts;
 }
 
 /** Position of the last character before `at` that is not white space, or -1. */

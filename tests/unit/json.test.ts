@@ -223,6 +223,22 @@ describe('a large reply, decoded in slices', () => {
   });
 
   it.each([
+    ['whole, once its search is done, then its order read', 1, 2],
+    ['in two runs, each parsed and put in a step of its own', 0.6, 4],
+  ])('parses a text longer than is decoded in one go %s', (_, runShare, yields) => {
+    const text = layoutText(3000);
+    const steps = decodeSliced(text, Math.ceil(text.length * runShare), 1000);
+    let taken = 0;
+    for (let step = steps.next(); ; step = steps.next(), taken++) {
+      if (step.done) {
+        expect(encodeJson(step.value)).toBe(encodeJson(decodeJson(text)));
+        break;
+      }
+    }
+    expect(taken).toBe(yields);
+  });
+
+  it.each([
     ['a name twice, in two runs', '{"l":{"1":{"a":1},"2":{},"1":{"b":2}}}'],
     ['a __proto__ member among the integer-like ones', '{"l":{"1":{},"__proto__":{"x":1},"2":{}}}'],
     ['an integer-like name inside a member', '{"l":{"1":{"5":0},"2":{}}}'],
