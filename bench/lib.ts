@@ -56,6 +56,11 @@ export async function phonePage(browser: Browser, options: InstrumentOptions = {
 export interface InstrumentOptions {
   /** Counts React commits through the hook React offers its developer tools (production builds call it too). */
   reactCommits: boolean;
+  /**
+   * Canvases get no pixels: bitmaps handed to them are closed, pixels put
+   * into them dropped. What the page costs without its drawing.
+   */
+  blankCanvases?: boolean;
 }
 
 /** A canvas put into the page: when, where, its pixels per point, and when the frame showing it was out. */
@@ -187,6 +192,13 @@ function instrument(options: InstrumentOptions): void {
       }
     }
   }).observe(document, { subtree: true, childList: true });
+
+  if (options.blankCanvases) {
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+      bitmap?.close();
+    };
+    CanvasRenderingContext2D.prototype.putImageData = () => undefined;
+  }
 
   if (options.reactCommits) {
     Object.assign(window, {

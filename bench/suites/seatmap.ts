@@ -77,8 +77,9 @@ async function appRun(bench: Bench): Promise<AppRun> {
   }
 }
 
-async function largeRun(bench: Bench, seats: number): Promise<LargeRun> {
-  const reader = await Reader.open(bench);
+/** The 10,000-cell map opened in a fresh page; `blank`, with its canvases given no pixels. */
+async function largeRun(bench: Bench, seats: number, blank = false): Promise<LargeRun> {
+  const reader = await Reader.open(bench, { reactCommits: false, blankCanvases: blank });
   try {
     await reader.toBuilding(ROOM_10000.building);
     await reader.tenThousandCells();
@@ -104,9 +105,11 @@ async function onStaticPage<T>(bench: Bench, cells: number, measure: (page: Page
 
 export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unknown }> {
   const seats = [...(await writeStaticMaps(bench)).matchAll(/"type":"seat"/g)].length;
-  const { apps, large, staticMemory, nativePan } = await rounds({
+  const { apps, large, blank, staticMemory, nativePan } = await rounds({
     apps: () => appRun(bench),
     large: () => largeRun(bench, seats),
+    // Where the memory goes: the same map with its canvases left without pixels.
+    blank: async () => (await largeRun(bench, seats, true)).memory,
     staticMemory: () => onStaticPage(bench, ROOM_10000.cells, (page, cdp) => processMemory(bench.browser, page, cdp)),
     nativePan: () => onStaticPage(bench, ROOM_2050.cells, (page, cdp) => panCost(page, cdp, '.view')),
   });
@@ -121,6 +124,8 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
   const longest10000 = sampled(large.map((r) => r.opening.longestTask));
   const memoryRatio = (kind: keyof ProcessMemory) => sampled(ratios(large.map((r) => r.memory[kind]), staticMemory.map((m) => m[kind])));
   const memory = memoryRatio('pss');
+  const blankMemory = sampled(ratios(blank.map((m) => m.pss), staticMemory.map((m) => m.pss)));
+  const pixels = percentile(large.map((r) => r.memory.pss), 50) - percentile(blank.map((m) => m.pss), 50);
   const panRatio = (kind: keyof PanCost) => sampled(ratios(apps.map((r) => r.pan[kind]), nativePan.map((n) => n[kind])));
   const pan = panRatio('perFrame');
   const panMs = (kind: keyof PanCost) => `${ms(apps.map((r) => r.pan[kind]))} vs ${ms(nativePan.map((n) => n[kind]))} ms`;
@@ -142,6 +147,7 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
     goal('process memory (PSS), 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, mib('pss')),
     figure('… its private memory alone', memoryRatio('private'), '×', mib('private')),
+    figure('… the same map with its canvases left without pixels', blankMemory, '×', `${(percentile(blank.map((m) => m.pss), 50) / 1024).toFixed(0)} MiB: the pixels take ${(pixels / 1024).toFixed(0)} MiB`),
     goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, panMs('perFrame')),
     figure('… over the whole drag (the same 40 moves)', panRatio('total'), '×', panMs('total')),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
@@ -150,5 +156,5 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     goal('React commits during a pan and a pinch', commits, '', '0', commits === 0),
     goal('elements at 5,000 cells ÷ at 500 cells', growth, '×', '≤ 1.2', growth.value <= 1.2, `${apps[0]?.elements.large} and ${apps[0]?.elements.small} elements`),
   ];
-  return { lines, samples: { apps, large, staticMemory, nativePan } };
+  return { lines, samples: { apps, large, blank, staticMemory, nativePan } };
 }
