@@ -1,7 +1,8 @@
 // The seat map, the app's heaviest screen, in the released app: the first map
 // of a fresh page, taps on seats, a pan against a page the browser scrolls
 // itself, the page's size as rooms grow, and at 10,000 cells the longest task
-// and the process memory against the same room as static HTML.
+// and the process memory against the same room as static HTML, with and
+// without the pixels of its canvases.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
@@ -124,8 +125,9 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
   const longest10000 = sampled(large.map((r) => r.opening.longestTask));
   const memoryRatio = (kind: keyof ProcessMemory) => sampled(ratios(large.map((r) => r.memory[kind]), staticMemory.map((m) => m[kind])));
   const memory = memoryRatio('pss');
-  const blankMemory = sampled(ratios(blank.map((m) => m.pss), staticMemory.map((m) => m.pss)));
-  const pixels = percentile(large.map((r) => r.memory.pss), 50) - percentile(blank.map((m) => m.pss), 50);
+  const blankPss = blank.map((m) => m.pss);
+  const blankMemory = sampled(ratios(blankPss, staticMemory.map((m) => m.pss)));
+  const pixels = percentile(large.map((r) => r.memory.pss), 50) - percentile(blankPss, 50);
   const panRatio = (kind: keyof PanCost) => sampled(ratios(apps.map((r) => r.pan[kind]), nativePan.map((n) => n[kind])));
   const pan = panRatio('perFrame');
   const panMs = (kind: keyof PanCost) => `${ms(apps.map((r) => r.pan[kind]))} vs ${ms(nativePan.map((n) => n[kind]))} ms`;
@@ -147,7 +149,7 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
     goal('process memory (PSS), 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, mib('pss')),
     figure('… its private memory alone', memoryRatio('private'), '×', mib('private')),
-    figure('… the same map with its canvases left without pixels', blankMemory, '×', `${(percentile(blank.map((m) => m.pss), 50) / 1024).toFixed(0)} MiB: the pixels take ${(pixels / 1024).toFixed(0)} MiB`),
+    figure('… the same map with its canvases left without pixels', blankMemory, '×', `${(percentile(blankPss, 50) / 1024).toFixed(0)} MiB: the pixels take ${(pixels / 1024).toFixed(0)} MiB`),
     goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, panMs('perFrame')),
     figure('… over the whole drag (the same 40 moves)', panRatio('total'), '×', panMs('total')),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
