@@ -6,7 +6,7 @@ import { composeRows, Pixels } from '../../src/seatMap/paint/compose.ts';
 import { type GlyphSource, layoutName } from '../../src/seatMap/paint/glyphs.ts';
 import { onWhite, spriteSize, tint } from '../../src/seatMap/paint/sprites.ts';
 import { baseTiles, detailResolution, detailTiles, type Tile, tile } from '../../src/seatMap/paint/tiles.ts';
-import { blockGlyphs, pictureAt, smallRoom, solidSprites } from './support/seatMapFixture.ts';
+import { blockGlyphs, patternedSprites, pictureAt, smallRoom, solidSprites } from './support/seatMapFixture.ts';
 
 const RESOLUTIONS = [0.3, 0.5, 1, Math.SQRT2, 2];
 const ROOMS = [
@@ -14,9 +14,16 @@ const ROOMS = [
   ['the free-seat map', FREE_SEAT_CELLS],
 ] as const;
 
-function compose(grid: Grid, t: Tile, resolution: number, strip = t.py, glyphs: GlyphSource = blockGlyphs(3 * resolution, Math.ceil(10 * resolution))): Uint32Array {
+function compose(
+  grid: Grid,
+  t: Tile,
+  resolution: number,
+  strip = t.py,
+  glyphs: GlyphSource = blockGlyphs(3 * resolution, Math.ceil(10 * resolution)),
+  pictures = solidSprites,
+): Uint32Array {
   const pixels = new Pixels(t);
-  const sprites = solidSprites(spriteSize(grid.metrics.icon, resolution));
+  const sprites = pictures(spriteSize(grid.metrics.icon, resolution));
   for (let top = 0; top < t.py; top += strip) composeRows(grid, pixels, top, Math.min(t.py, top + strip), resolution, sprites, glyphs);
   return pixels.words;
 }
@@ -50,7 +57,9 @@ describe('strip composing', () => {
 
     it.each(RESOLUTIONS)('composes each tile of a layer as its part of the whole, at %f pixels per point', (res) => {
       const whole = tile(0, 0, grid.width, grid.height, res);
-      const all = compose(grid, whole, res);
+      // Pictures cut by a tile's edge are copied in part: every pixel of them differs, so a shifted copy shows.
+      const glyphs = blockGlyphs(3 * res, Math.ceil(10 * res));
+      const all = compose(grid, whole, res, whole.py, glyphs, patternedSprites);
       const views: ViewState[] = [
         { x: 0, y: 0, scale: 0.3, width: 40, height: 25 },
         { x: -37, y: -20, scale: 1, width: 90, height: 70 },
@@ -61,7 +70,7 @@ describe('strip composing', () => {
       for (const t of tiles) {
         // A tile reaching past the grid's last pixel has nothing to compare there.
         if (Math.round(t.x * res) + t.px > whole.px || Math.round(t.y * res) + t.py > whole.py) continue;
-        expect(firstDifference(compose(grid, t, res), cut(all, whole.px, t, res), t.px), JSON.stringify(t)).toBeNull();
+        expect(firstDifference(compose(grid, t, res, t.py, glyphs, patternedSprites), cut(all, whole.px, t, res), t.px), JSON.stringify(t)).toBeNull();
       }
     });
   });

@@ -5,7 +5,7 @@ import type { SpriteSet } from './sprites.ts';
 import type { Tile } from './tiles.ts';
 
 /**
- * A strip of a tile is composed pixel by pixel from pictures and glyphs scaled
+ * A strip of a tile is composed in memory from pictures and glyphs scaled
  * once, and handed to its canvas in one call: thousands of small drawImage
  * calls would each cost the canvas more than the copying does.
  */
@@ -25,6 +25,19 @@ export class Pixels {
   }
 }
 
+/** Each picture's pixel rows as views of it, made once: a row is copied in one call. */
+const rowViews = new WeakMap<Uint32Array, Uint32Array[]>();
+
+function rowsOf(src: Uint32Array, size: number): Uint32Array[] {
+  let rows = rowViews.get(src);
+  if (!rows) {
+    rows = [];
+    for (let y = 0; y < size; y++) rows.push(src.subarray(y * size, (y + 1) * size));
+    rowViews.set(src, rows);
+  }
+  return rows;
+}
+
 /**
  * Copies a picture, laid over white already, into the tile within its rows
  * top to bottom (exclusive). Tiles are opaque white, so a finer layer hides
@@ -35,10 +48,16 @@ function blit(buf: Uint32Array, bw: number, top: number, bottom: number, src: Ui
   const y0 = Math.max(top, dy);
   const x1 = Math.min(bw, dx + size);
   const y1 = Math.min(bottom, dy + size);
+  if (x1 <= x0) return;
+  if (x0 === dx && x1 === dx + size) {
+    // Whole rows, the usual case: each row copied at once.
+    const rows = rowsOf(src, size);
+    for (let y = y0; y < y1; y++) buf.set(rows[y - dy] as Uint32Array, y * bw + x0);
+    return;
+  }
   for (let y = y0; y < y1; y++) {
-    let s = (y - dy) * size + (x0 - dx);
-    let d = y * bw + x0;
-    for (let x = x0; x < x1; x++, s++, d++) buf[d] = src[s] ?? WHITE;
+    const s = (y - dy) * size + (x0 - dx);
+    buf.set(src.subarray(s, s + x1 - x0), y * bw + x0);
   }
 }
 

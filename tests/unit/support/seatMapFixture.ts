@@ -32,6 +32,11 @@ export function solidSprites(px: number): SpriteSet {
   return { px, sprites: MAP_PICTURES.map((_, i) => new Uint32Array(px * px).fill(pictureWord(i))) };
 }
 
+/** Pictures whose every pixel differs from its neighbours: a copy from the wrong column or row shows. */
+export function patternedSprites(px: number): SpriteSet {
+  return { px, sprites: MAP_PICTURES.map((_, i) => new Uint32Array(px * px).map((_, k) => (0xff000000 | (i << 16) | k) >>> 0)) };
+}
+
 /** Glyphs as solid blocks: each character `advance` pixels wide, a name set whole as wide as its characters. */
 export function blockGlyphs(advance: number, ascent: number, alpha = 255): GlyphSource {
   const block = (w: number, adv: number): Glyph => ({ w, h: ascent + 2, alpha: new Uint8Array(w * (ascent + 2)).fill(alpha), advance: adv });
