@@ -127,7 +127,8 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
   const memory = memoryRatio('pss');
   const blankPss = blank.map((m) => m.pss);
   const blankMemory = sampled(ratios(blankPss, staticMemory.map((m) => m.pss)));
-  const pixels = percentile(large.map((r) => r.memory.pss), 50) - percentile(blankPss, 50);
+  const blankMedian = percentile(blankPss, 50);
+  const pixels = percentile(large.map((r) => r.memory.pss), 50) - blankMedian;
   const panRatio = (kind: keyof PanCost) => sampled(ratios(apps.map((r) => r.pan[kind]), nativePan.map((n) => n[kind])));
   const pan = panRatio('perFrame');
   const panMs = (kind: keyof PanCost) => `${ms(apps.map((r) => r.pan[kind]))} vs ${ms(nativePan.map((n) => n[kind]))} ms`;
@@ -149,7 +150,7 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     goal('longest task opening the 10,000-cell map, from the tap on the room', longest10000, 'ms', '≤ 50', longest10000.value <= 50, `from the reply on ${ms(large.map((r) => r.opening.longestTaskAfterReply))} ms`),
     goal('process memory (PSS), 10,000-cell map ÷ the room as static HTML', memory, '×', '≤ 1.0', memory.value <= 1.0, mib('pss')),
     figure('… its private memory alone', memoryRatio('private'), '×', mib('private')),
-    figure('… the same map with its canvases left without pixels', blankMemory, '×', `${(percentile(blankPss, 50) / 1024).toFixed(0)} MiB: the pixels take ${(pixels / 1024).toFixed(0)} MiB`),
+    figure('… the same map with its canvases left without pixels', blankMemory, '×', `${(blankMedian / 1024).toFixed(0)} MiB: the pixels take ${(pixels / 1024).toFixed(0)} MiB`),
     goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, panMs('perFrame')),
     figure('… over the whole drag (the same 40 moves)', panRatio('total'), '×', panMs('total')),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),

@@ -58,8 +58,7 @@ describe('strip composing', () => {
     it.each(RESOLUTIONS)('composes each tile of a layer as its part of the whole, at %f pixels per point', (res) => {
       const whole = tile(0, 0, grid.width, grid.height, res);
       // Pictures cut by a tile's edge are copied in part: every pixel of them differs, so a shifted copy shows.
-      const glyphs = blockGlyphs(3 * res, Math.ceil(10 * res));
-      const all = compose(grid, whole, res, whole.py, glyphs, patternedSprites);
+      const all = compose(grid, whole, res, undefined, undefined, patternedSprites);
       const views: ViewState[] = [
         { x: 0, y: 0, scale: 0.3, width: 40, height: 25 },
         { x: -37, y: -20, scale: 1, width: 90, height: 70 },
@@ -70,7 +69,7 @@ describe('strip composing', () => {
       for (const t of tiles) {
         // A tile reaching past the grid's last pixel has nothing to compare there.
         if (Math.round(t.x * res) + t.px > whole.px || Math.round(t.y * res) + t.py > whole.py) continue;
-        expect(firstDifference(compose(grid, t, res, t.py, glyphs, patternedSprites), cut(all, whole.px, t, res), t.px), JSON.stringify(t)).toBeNull();
+        expect(firstDifference(compose(grid, t, res, undefined, undefined, patternedSprites), cut(all, whole.px, t, res), t.px), JSON.stringify(t)).toBeNull();
       }
     });
   });
