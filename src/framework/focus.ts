@@ -44,6 +44,21 @@ export function initialFocusTarget(root: HTMLElement, kind: 'page' | 'dialog'): 
 export function focusElement(el: HTMLElement): void {
   if (!el.matches(TABBABLE) && !el.hasAttribute('tabindex')) el.tabIndex = -1;
   el.focus({ preventScroll: true });
+  dropCaret(el);
+}
+
+/**
+ * Chromium leaves a caret where a tap fell on text, and moves it to the start
+ * of whatever a script focuses, a page's heading say. In text that cannot be
+ * edited it shows nothing and serves nothing, but the browser works out its
+ * place again in every frame that restyles the page: every frame of a pan,
+ * half a millisecond each on a slow phone. A field keeps its own; a selected
+ * range is the reader's and stays.
+ */
+function dropCaret(focused: HTMLElement): void {
+  if (focused.isContentEditable || focused.matches(FIELDS)) return;
+  const selection = document.getSelection();
+  if (selection?.type === 'Caret') selection.removeAllRanges();
 }
 
 /** Keeps Tab and Shift+Tab inside `root`, wrapping at either end. True when it moved the focus. */

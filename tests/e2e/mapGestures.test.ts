@@ -57,6 +57,8 @@ test.describe('the seat map under the fingers and the mouse', () => {
   });
 
   test('a finger pans by the browser’s own scrolling, the bars follow, and a tap after it still opens its seat', async ({ booking, page, demo, app }) => {
+    // The click on the room left no caret for the browser to place again in every frame of the pan.
+    expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe('Caret');
     const cdp = await booking.cdp();
     const before = await booking.transform();
     const box = await page.locator(VIEW).boundingBox();
