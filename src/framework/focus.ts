@@ -52,11 +52,11 @@ export function focusElement(el: HTMLElement): void {
  * of whatever a script focuses, a page's heading say. In text that cannot be
  * edited it shows nothing and serves nothing, but the browser works out its
  * place again in every frame that restyles the page: every frame of a pan,
- * half a millisecond each on a slow phone. A field keeps its own; a selected
- * range is the reader's and stays.
+ * half a millisecond each on a slow phone. A text field keeps its own; a
+ * selected range is the reader's and stays.
  */
 function dropCaret(focused: HTMLElement): void {
-  if (focused.isContentEditable || focused.matches(FIELDS)) return;
+  if (focused.isContentEditable || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) return;
   const selection = document.getSelection();
   if (selection?.type === 'Caret') selection.removeAllRanges();
 }
