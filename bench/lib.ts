@@ -79,7 +79,6 @@ export interface Counters {
   /** Page time of the last pointerdown: when the finger touched, as the browser stamped it. */
   lastTouch: number;
   commits: number;
-  frames: number;
   canvases: CanvasEntry[];
   /** Resolves with the page time of the frame after one matching `selector` is in the page, or null after `timeoutMs`. */
   shown(selector: string, timeoutMs: number): Promise<number | null>;
@@ -91,7 +90,6 @@ export interface Counters {
   settled(since: number, quietMs: number, giveUpMs: number): Promise<number | null>;
   /** Resolves once no canvas has come for `quietMs`. */
   quiet(quietMs: number): Promise<number>;
-  countFrames(on: boolean): number;
 }
 
 declare global {
@@ -120,7 +118,6 @@ function instrument(options: InstrumentOptions): void {
     lcp: 0,
     lastTouch: Number.NaN,
     commits: 0,
-    frames: 0,
     canvases: [],
     shown(selector, timeoutMs) {
       return new Promise((resolve) => {
@@ -151,21 +148,7 @@ function instrument(options: InstrumentOptions): void {
       const start = performance.now();
       return pollUntil(() => quietFor(quietMs, start), Number.POSITIVE_INFINITY) as Promise<number>;
     },
-    countFrames(on) {
-      if (on) {
-        c.frames = 0;
-        counting = true;
-        const tick = () => {
-          if (!counting) return;
-          c.frames++;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      } else counting = false;
-      return c.frames;
-    },
   };
-  let counting = false;
   window.counters = c;
 
   new PerformanceObserver((list) => {

@@ -21,31 +21,66 @@ async function pointIn(page: Page, selector: string, fx: number, fy: number): Pr
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
-/** The renderer's main-thread time during a drag, per frame the page drew and over the whole drag, in ms. */
+/** The renderer's main-thread time during a drag, per frame the screen drew and over the whole drag, in ms. */
 export interface PanCost {
   perFrame: number;
   total: number;
+  /** Frames the screen drew during the drag. */
+  frames: number;
+  /** How long the drag took from the first touch to the last, in ms. */
+  duration: number;
+}
+
+/** The display compositor's name for drawing a frame and putting it on screen. */
+const FRAME_DRAWN = 'Display::DrawAndSwap';
+
+/**
+ * Frames the screen drew while `during` ran, from a trace of the display
+ * compositor alone: the renderer's main thread writes nothing to it, so its
+ * time is measured as without the trace. The page must be the only one drawing.
+ */
+async function drawnFrames<T>(cdp: CDPSession, during: () => Promise<T>): Promise<{ value: T; frames: number }> {
+  let frames = 0;
+  const collect = ({ value }: { value: Array<{ name?: string }> }) => {
+    for (const event of value) if (event.name === FRAME_DRAWN) frames++;
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'viz', transferMode: 'ReportEvents' });
+  let value: T;
+  try {
+    value = await during();
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  // A renamed trace event would leave every frame uncounted and the figure meaningless.
+  if (frames === 0) throw new Error(`no ${FRAME_DRAWN} in the trace: count frames another way`);
+  return { value, frames };
 }
 
 /**
- * A one-finger drag up and left across `selector`, a move a frame. Per frame
- * counts the page's own frames (its animation frames); a page the compositor
- * scrolls can draw fewer of those than the screen shows, so the time over the
- * whole drag, the same forty moves on every page, is given too.
+ * A one-finger drag up and left across `selector`, a move a frame. Frames are
+ * the ones the screen drew, not the page's animation frames: a page whose
+ * main thread idles between moves runs more of those, each nearly free, and
+ * a counting loop of our own would add its own work to both pages' time.
  */
 export async function panCost(page: Page, cdp: CDPSession, selector: string): Promise<PanCost> {
   const { x, y } = await pointIn(page, selector, 0.7, 0.7);
-  await page.evaluate(() => window.counters.countFrames(true));
-  const before = await taskSeconds(cdp);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 40; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 6, y: y - i * 9 }] });
-    await nextFrame(page);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const total = ((await taskSeconds(cdp)) - before) * 1000;
-  const frames = await page.evaluate(() => window.counters.countFrames(false));
-  return { perFrame: total / Math.max(1, frames), total };
+  const { value, frames } = await drawnFrames(cdp, async () => {
+    const before = await taskSeconds(cdp);
+    const started = performance.now();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 40; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 6, y: y - i * 9 }] });
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const duration = performance.now() - started;
+    return { total: ((await taskSeconds(cdp)) - before) * 1000, duration };
+  });
+  return { perFrame: value.total / frames, total: value.total, frames, duration: value.duration };
 }
 
 /** Two fingers spreading apart over `selector`. */

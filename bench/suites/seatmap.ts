@@ -153,6 +153,12 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
     figure('… the same map with its canvases left without pixels', blankMemory, '×', `${(blankMedian / 1024).toFixed(0)} MiB: the pixels take ${(pixels / 1024).toFixed(0)} MiB`),
     goal('main thread per frame of a pan ÷ a page the browser scrolls', pan, '×', '≤ 1.1', pan.value <= 1.1, panMs('perFrame')),
     figure('… over the whole drag (the same 40 moves)', panRatio('total'), '×', panMs('total')),
+    figure(
+      '… frames the screen drew over the drag',
+      panRatio('frames'),
+      '×',
+      `${ms(apps.map((r) => r.pan.frames))} vs ${ms(nativePan.map((n) => n.frames))} frames in ${panMs('duration')}`,
+    ),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
     goal('… the first tap of a fresh page', sampled(firstTaps), 'ms', '≤ 120', percentile(firstTaps, 50) <= 120),
     goal('taps on a seat that opened no time chooser', taps.length - answered.length, '', '0', answered.length === taps.length, `of ${taps.length}`),
