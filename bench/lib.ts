@@ -61,6 +61,12 @@ export interface InstrumentOptions {
    * into them dropped. What the page costs without its drawing.
    */
   blankCanvases?: boolean;
+  /**
+   * Nothing in the page hears a scroll or a touch move, and the map shows no
+   * scroll bars: what a pan costs with none of the app's own work for it.
+   * The map then draws no finer layer after a pan.
+   */
+  panAlone?: boolean;
 }
 
 /** A canvas put into the page: when, where, its pixels per point, and when the frame showing it was out. */
@@ -181,6 +187,18 @@ function instrument(options: InstrumentOptions): void {
       bitmap?.close();
     };
     CanvasRenderingContext2D.prototype.putImageData = () => undefined;
+  }
+
+  if (options.panAlone) {
+    const listen = Object.getOwnPropertyDescriptor(EventTarget.prototype, 'addEventListener')?.value as EventTarget['addEventListener'];
+    EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: [EventListenerOrEventListenerObject | null, (AddEventListenerOptions | boolean)?]) {
+      if (type !== 'scroll' && type !== 'touchmove') listen.call(this, type, ...rest);
+    };
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = '[data-scroll-bar] { display: none !important; }';
+      document.head.append(style);
+    });
   }
 
   if (options.reactCommits) {

@@ -78,6 +78,26 @@ async function appRun(bench: Bench): Promise<AppRun> {
   }
 }
 
+/**
+ * The same taps and pan as `appRun`'s, in a page where nothing hears a scroll
+ * or a touch move and the map shows no scroll bars: what is left of the pan's
+ * cost without the app's own work for it.
+ */
+async function panAloneRun(bench: Bench): Promise<PanCost> {
+  const reader = await Reader.open(bench, { reactCommits: false, panAlone: true });
+  try {
+    await reader.toBuilding(ROOM_2050.building);
+    await reader.openRoom(ROOM_2050);
+    for (const seat of TAPPED) await reader.tapSeat(seat);
+    const bars = reader.page.locator(`${MAP} > [data-scroll-bar]`);
+    const shown = await Promise.all((await bars.all()).map((bar) => bar.isVisible()));
+    if (shown.length !== 2 || shown.some(Boolean)) throw new Error(`expected the map's two scroll bars hidden, found ${shown.length}, ${shown.filter(Boolean).length} shown`);
+    return await panCost(reader.page, reader.cdp, MAP);
+  } finally {
+    await reader.close();
+  }
+}
+
 /** The 10,000-cell map opened in a fresh page; `blank`, with its canvases given no pixels. */
 async function largeRun(bench: Bench, seats: number, blank = false): Promise<LargeRun> {
   const reader = await Reader.open(bench, { reactCommits: false, blankCanvases: blank });
@@ -106,13 +126,14 @@ async function onStaticPage<T>(bench: Bench, cells: number, measure: (page: Page
 
 export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unknown }> {
   const seats = [...(await writeStaticMaps(bench)).matchAll(/"type":"seat"/g)].length;
-  const { apps, large, blank, staticMemory, nativePan } = await rounds({
+  const { apps, large, blank, staticMemory, nativePan, panAlone } = await rounds({
     apps: () => appRun(bench),
     large: () => largeRun(bench, seats),
     // Where the memory goes: the same map with its canvases left without pixels.
     blank: async () => (await largeRun(bench, seats, true)).memory,
     staticMemory: () => onStaticPage(bench, ROOM_10000.cells, (page, cdp) => processMemory(bench.browser, page, cdp)),
     nativePan: () => onStaticPage(bench, ROOM_2050.cells, (page, cdp) => panCost(page, cdp, '.view')),
+    panAlone: () => panAloneRun(bench),
   });
 
   const opened = (pick: (o: MapOpening) => number) => sampled(apps.map((r) => pick(r.opening)));
@@ -159,11 +180,17 @@ export async function run(bench: Bench): Promise<{ lines: Line[]; samples: unkno
       '×',
       `${ms(apps.map((r) => r.pan.frames))} vs ${ms(nativePan.map((n) => n.frames))} frames in ${panMs('duration')}`,
     ),
+    figure(
+      '… the same with nothing hearing a scroll or a touch move and no scroll bars',
+      sampled(ratios(panAlone.map((p) => p.perFrame), nativePan.map((n) => n.perFrame))),
+      '×',
+      `${ms(panAlone.map((p) => p.total))} vs ${ms(nativePan.map((n) => n.total))} ms over the drag`,
+    ),
     goal('tap on a seat → time chooser painted, p75', tapP75, 'ms', '≤ 100', tapP75.value <= 100, `${answered.length} taps; spread of each page's p75`),
     goal('… the first tap of a fresh page', sampled(firstTaps), 'ms', '≤ 120', percentile(firstTaps, 50) <= 120),
     goal('taps on a seat that opened no time chooser', taps.length - answered.length, '', '0', answered.length === taps.length, `of ${taps.length}`),
     goal('React commits during a pan and a pinch', commits, '', '0', commits === 0),
     goal('elements at 5,000 cells ÷ at 500 cells', growth, '×', '≤ 1.2', growth.value <= 1.2, `${apps[0]?.elements.large} and ${apps[0]?.elements.small} elements`),
   ];
-  return { lines, samples: { apps, large, blank, staticMemory, nativePan } };
+  return { lines, samples: { apps, large, blank, staticMemory, nativePan, panAlone } };
 }

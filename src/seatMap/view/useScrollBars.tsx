@@ -80,8 +80,8 @@ export function useScrollBars(view: () => ViewState | null, contentWidth: number
 
   const element = (
     <>
-      <div ref={vBar} className={`${styles.bar} ${styles.vertical}`} style={{ width: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
-      <div ref={hBar} className={`${styles.bar} ${styles.horizontal}`} style={{ height: SCROLL_BAR_WEIGHT }} aria-hidden="true" />
+      <div ref={vBar} className={`${styles.bar} ${styles.vertical}`} style={{ width: SCROLL_BAR_WEIGHT }} aria-hidden="true" data-scroll-bar />
+      <div ref={hBar} className={`${styles.bar} ${styles.horizontal}`} style={{ height: SCROLL_BAR_WEIGHT }} aria-hidden="true" data-scroll-bar />
     </>
   );
   return { element, moved };
