@@ -89,7 +89,7 @@ async function panAloneRun(bench: Bench): Promise<PanCost> {
     await reader.toBuilding(ROOM_2050.building);
     await reader.openRoom(ROOM_2050);
     for (const seat of TAPPED) await reader.tapSeat(seat);
-    const bars = reader.page.locator(`${MAP} > [data-scroll-bar]`);
+    const bars = reader.page.locator(`${MAP} [data-scroll-bar]`);
     const shown = await Promise.all((await bars.all()).map((bar) => bar.isVisible()));
     if (shown.length !== 2 || shown.some(Boolean)) throw new Error(`expected the map's two scroll bars hidden, found ${shown.length}, ${shown.filter(Boolean).length} shown`);
     return await panCost(reader.page, reader.cdp, MAP);

@@ -16,22 +16,27 @@ const VIEW = 'section:not([hidden]) [data-testid="seatMap"] [role="img"]';
 interface Scrolled {
   left: number;
   top: number;
-  /** How far each scroll bar stands from where it would stand for the scroll offsets, in points. */
+  /** How far each scroll bar stands from where the offsets put it (along its edge, off the edge, in length), in points. */
   barsOff: { vertical: number; horizontal: number };
 }
 
 function scrolled(page: Page): Promise<Scrolled> {
   return page.locator(VIEW).evaluate((el) => {
     const map = el.parentElement;
+    const view = el.getBoundingClientRect();
     const off = (kind: 'vertical' | 'horizontal') => {
-      const bar = map?.querySelector<HTMLElement>(`[class*="_${kind}_"]`);
+      const bar = map?.querySelector<HTMLElement>(`[data-scroll-bar="${kind}"]`);
       if (!bar) return Infinity;
-      const { m41, m42 } = new DOMMatrix(getComputedStyle(bar).transform);
+      const box = bar.getBoundingClientRect();
       const vertical = kind === 'vertical';
+      const size = vertical ? el.clientHeight : el.clientWidth;
+      const scrolledSize = vertical ? el.scrollHeight : el.scrollWidth;
       const scroll = vertical ? el.scrollTop : el.scrollLeft;
-      const range = vertical ? el.scrollHeight - el.clientHeight : el.scrollWidth - el.clientWidth;
-      const travel = vertical ? el.clientHeight - bar.offsetHeight : el.clientWidth - bar.offsetWidth;
-      return Math.abs((vertical ? m42 : m41) - (scroll / range) * travel);
+      const length = Math.max(24, Math.round((size * size) / scrolledSize));
+      const along = (vertical ? box.top - view.top : box.left - view.left) - (scroll / (scrolledSize - size)) * (size - length);
+      // One point in from the view's right or bottom edge.
+      const across = vertical ? view.left + el.clientWidth - 1 - box.right : view.top + el.clientHeight - 1 - box.bottom;
+      return Math.max(Math.abs(along), Math.abs(across), Math.abs((vertical ? box.height : box.width) - length));
     };
     return { left: el.scrollLeft, top: el.scrollTop, barsOff: { vertical: off('vertical'), horizontal: off('horizontal') } };
   });
@@ -96,12 +101,17 @@ test.describe('the seat map under the fingers and the mouse', () => {
     expect(zoomed.scale).toBeCloseTo(0.75, 2);
     expect(Math.abs(zoomed.x + anchor.x * zoomed.scale - mid.x)).toBeLessThan(1);
     expect(Math.abs(zoomed.y + anchor.y * zoomed.scale - mid.y)).toBeLessThan(1);
+    // The bars take each zoom's length and travel.
+    const barsOff = async () => Math.max(...Object.values((await scrolled(page)).barsOff));
+    await expect.poll(barsOff).toBeLessThan(1);
 
-    // Far apart: the zoom stops at 2; pinched together, at 0.1.
+    // Far apart: the zoom stops at 2; pinched together, at 0.1, where the map is barely larger than the view.
     await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (20 + i * 15), y: mid.y }));
     expect((await booking.transform()).scale).toBe(2);
+    await expect.poll(barsOff).toBeLessThan(1);
     await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (180 - i * 16), y: mid.y }));
     expect((await booking.transform()).scale).toBeCloseTo(0.1, 5);
+    await expect.poll(barsOff).toBeLessThan(1);
   });
 
   test('a pinch over the seats, once at rest, has them drawn again at the new zoom’s resolution', async ({ booking, page }) => {
@@ -154,4 +164,37 @@ test.describe('the seat map under the fingers and the mouse', () => {
     await expect(booking.chooser('016')).toBeVisible();
     expect(app.logs.filter((line) => /error/i.test(line))).toEqual([]);
   });
+});
+
+// A browser without scroll timelines (an older WebKit) gets bars that script moves over the view.
+const withoutTimelines = base.extend<{ booking: Booking }>({
+  booking: async ({ app, demo, page }, use) => {
+    await page.addInitScript(() => {
+      const supports = CSS.supports.bind(CSS);
+      CSS.supports = (property: string, value?: string) =>
+        property !== 'animation-timeline' && (value === undefined ? supports(property) : supports(property, value));
+    });
+    const booking = new Booking(app, demo, page);
+    await booking.at('09:40');
+    await use(booking);
+  },
+});
+
+withoutTimelines('without scroll timelines, the bars lie over the view and follow a pan and a pinch from script', async ({ booking, page }) => {
+  await booking.openRoomList();
+  await booking.openMap('2层201自习室');
+  const bars = page.locator('section:not([hidden]) [data-testid="seatMap"] > [data-scroll-bar]');
+  await expect(bars).toHaveCount(2);
+  const cdp = await booking.cdp();
+  const box = await page.locator(VIEW).boundingBox();
+  if (!box) throw new Error('no map');
+  const x = box.x + box.width * 0.7;
+  const y = box.y + box.height * 0.7;
+  const barsOff = async () => Math.max(...Object.values((await scrolled(page)).barsOff));
+  await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
+  await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
+  await expect.poll(barsOff).toBeLessThan(1);
+  const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (30 + i * 1.5), y: mid.y }));
+  await expect.poll(barsOff).toBeLessThan(1);
 });

@@ -9,7 +9,7 @@ import styles from './seatMap.module.css';
 import { usePainter } from './usePainter.ts';
 import { usePanZoom } from './usePanZoom.ts';
 import { useRefineOnRest } from './useRefineOnRest.ts';
-import { SCROLL_TIMELINE_CLASS, useScrollBars } from './useScrollBars.tsx';
+import { useScrollBars } from './useScrollBars.tsx';
 import { useSeatMapProbe } from './useSeatMapProbe.ts';
 import { useSeatTap } from './useSeatTap.ts';
 import { type SeatMapHandle, useShownGrid } from './useShownGrid.ts';
@@ -118,7 +118,7 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
     <div ref={probeRef} className={styles.map} data-testid="seatMap" data-loading={grid ? undefined : true}>
       <div
         ref={scroller}
-        className={`${styles.viewport} ${SCROLL_TIMELINE_CLASS}`}
+        className={styles.viewport}
         onClick={onClick}
         role="img"
         aria-label={summary}
@@ -126,14 +126,17 @@ function MapFrame({ grid, initialScale, onSeatTap, handleRef, lastSeat }: SeatMa
         tabIndex={0}
         aria-hidden={grid ? undefined : true}
       >
-        <div ref={extent} className={styles.extent}>
-          <div ref={inner} className={styles.canvas} style={{ width: canvas.width, height: canvas.height }}>
-            <div ref={host} className={styles.layers} />
-            {ring.element}
+        <div className={styles.stage}>
+          <div ref={extent} className={styles.extent}>
+            <div ref={inner} className={styles.canvas} style={{ width: canvas.width, height: canvas.height }}>
+              <div ref={host} className={styles.layers} />
+              {ring.element}
+            </div>
           </div>
+          {bars.inContent}
         </div>
       </div>
-      {bars.element}
+      {bars.overView}
       {/* Made with the view, so the map's arrival adds no elements to lay out. */}
       <SeatFinder grid={grid} onPick={pick} lastSeat={lastSeat} />
       <MapSpinner spinnerRef={spinner} />
