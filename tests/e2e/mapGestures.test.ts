@@ -42,6 +42,11 @@ function scrolled(page: Page): Promise<Scrolled> {
   });
 }
 
+/** The farthest either bar stands from where the offsets put it, in points. */
+async function barsOff(page: Page): Promise<number> {
+  return Math.max(...Object.values((await scrolled(page)).barsOff));
+}
+
 const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 /** Fingers (one or two) moved from their start by `step(i)` over ten frames. */
@@ -78,7 +83,7 @@ test.describe('the seat map under the fingers and the mouse', () => {
     expect(after.x).toBe(before.x - now.left);
     expect(after.y).toBe(before.y - now.top);
     // The bars stand where the offsets put them, within a point.
-    await expect.poll(async () => Math.max(...Object.values((await scrolled(page)).barsOff))).toBeLessThan(1);
+    await expect.poll(() => barsOff(page)).toBeLessThan(1);
 
     await booking.tapSeat('016');
     await expect(booking.chooser('016')).toBeVisible();
@@ -102,16 +107,15 @@ test.describe('the seat map under the fingers and the mouse', () => {
     expect(Math.abs(zoomed.x + anchor.x * zoomed.scale - mid.x)).toBeLessThan(1);
     expect(Math.abs(zoomed.y + anchor.y * zoomed.scale - mid.y)).toBeLessThan(1);
     // The bars take each zoom's length and travel.
-    const barsOff = async () => Math.max(...Object.values((await scrolled(page)).barsOff));
-    await expect.poll(barsOff).toBeLessThan(1);
+    await expect.poll(() => barsOff(page)).toBeLessThan(1);
 
     // Far apart: the zoom stops at 2; pinched together, at 0.1, where the map is barely larger than the view.
     await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (20 + i * 15), y: mid.y }));
     expect((await booking.transform()).scale).toBe(2);
-    await expect.poll(barsOff).toBeLessThan(1);
+    await expect.poll(() => barsOff(page)).toBeLessThan(1);
     await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (180 - i * 16), y: mid.y }));
     expect((await booking.transform()).scale).toBeCloseTo(0.1, 5);
-    await expect.poll(barsOff).toBeLessThan(1);
+    await expect.poll(() => barsOff(page)).toBeLessThan(1);
   });
 
   test('a pinch over the seats, once at rest, has them drawn again at the new zoom’s resolution', async ({ booking, page }) => {
@@ -167,16 +171,14 @@ test.describe('the seat map under the fingers and the mouse', () => {
 });
 
 // A browser without scroll timelines (an older WebKit) gets bars that script moves over the view.
-const withoutTimelines = base.extend<{ booking: Booking }>({
-  booking: async ({ app, demo, page }, use) => {
+const withoutTimelines = test.extend({
+  page: async ({ page }, use) => {
     await page.addInitScript(() => {
       const supports = CSS.supports.bind(CSS);
       CSS.supports = (property: string, value?: string) =>
         property !== 'animation-timeline' && (value === undefined ? supports(property) : supports(property, value));
     });
-    const booking = new Booking(app, demo, page);
-    await booking.at('09:40');
-    await use(booking);
+    await use(page);
   },
 });
 
@@ -190,11 +192,10 @@ withoutTimelines('without scroll timelines, the bars lie over the view and follo
   if (!box) throw new Error('no map');
   const x = box.x + box.width * 0.7;
   const y = box.y + box.height * 0.7;
-  const barsOff = async () => Math.max(...Object.values((await scrolled(page)).barsOff));
   await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
   await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
-  await expect.poll(barsOff).toBeLessThan(1);
+  await expect.poll(() => barsOff(page)).toBeLessThan(1);
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (30 + i * 1.5), y: mid.y }));
-  await expect.poll(barsOff).toBeLessThan(1);
+  await expect.poll(() => barsOff(page)).toBeLessThan(1);
 });
