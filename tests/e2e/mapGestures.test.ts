@@ -60,6 +60,16 @@ async function touchGesture(page: Page, cdp: CDPSession, start: Array<{ x: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** One finger dragged up and to the left from the view's lower right, until the browser has scrolled the view. */
+async function dragUpLeft(page: Page, cdp: CDPSession): Promise<void> {
+  const box = await page.locator(VIEW).boundingBox();
+  if (!box) throw new Error('no map');
+  const x = box.x + box.width * 0.7;
+  const y = box.y + box.height * 0.7;
+  await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
+  await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
+}
+
 test.describe('the seat map under the fingers and the mouse', () => {
   test.beforeEach(async ({ booking }) => {
     await booking.openRoomList();
@@ -71,12 +81,7 @@ test.describe('the seat map under the fingers and the mouse', () => {
     expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe('Caret');
     const cdp = await booking.cdp();
     const before = await booking.transform();
-    const box = await page.locator(VIEW).boundingBox();
-    if (!box) throw new Error('no map');
-    const x = box.x + box.width * 0.7;
-    const y = box.y + box.height * 0.7;
-    await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
-    await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
+    await dragUpLeft(page, cdp);
     const after = await booking.transform();
     const now = await scrolled(page);
     expect(after.scale).toBe(before.scale);
@@ -188,13 +193,10 @@ withoutTimelines('without scroll timelines, the bars lie over the view and follo
   const bars = page.locator('section:not([hidden]) [data-testid="seatMap"] > [data-scroll-bar]');
   await expect(bars).toHaveCount(2);
   const cdp = await booking.cdp();
+  await dragUpLeft(page, cdp);
+  await expect.poll(() => barsOff(page)).toBeLessThan(1);
   const box = await page.locator(VIEW).boundingBox();
   if (!box) throw new Error('no map');
-  const x = box.x + box.width * 0.7;
-  const y = box.y + box.height * 0.7;
-  await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
-  await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
-  await expect.poll(() => barsOff(page)).toBeLessThan(1);
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await touchGesture(page, cdp, [mid, mid], (i, finger) => ({ x: mid.x + (finger ? 1 : -1) * (30 + i * 1.5), y: mid.y }));
   await expect.poll(() => barsOff(page)).toBeLessThan(1);
