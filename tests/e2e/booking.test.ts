@@ -165,7 +165,8 @@ test.describe('advance booking', () => {
       const box = await middle.boundingBox();
       return box ? Math.round(box.x + box.width / 2) : Number.NaN;
     };
-    expect(await centre()).toBe(195);
+    // The swipe's glide can still be ending, less than a point off, when the map is closed.
+    await expect.poll(centre).toBe(195);
     expect((await booking.slideScales()).slice(0, 3).map((s) => Math.round(s * 10) / 10)).toEqual([0.5, 1, 0.5]);
     // Narrower: the carousel measures itself again and keeps the building in the middle.
     await page.setViewportSize({ width: 360, height: 780 });
