@@ -110,10 +110,10 @@ export function useScrollBars(view: () => ViewState | null, contentWidth: number
     const inContent = (
       <>
         <div className={`${styles.stretch} ${styles.stretchVertical}`} aria-hidden="true">
-          <div ref={vBar} className={`${styles.bar} ${styles.thumb}`} style={{ width: SCROLL_BAR_WEIGHT }} data-scroll-bar="vertical" />
+          <div ref={vBar} className={`${styles.bar} ${styles.thumb} ${styles.vertical}`} style={{ width: SCROLL_BAR_WEIGHT }} data-scroll-bar="vertical" />
         </div>
         <div className={`${styles.stretch} ${styles.stretchHorizontal}`} aria-hidden="true">
-          <div ref={hBar} className={`${styles.bar} ${styles.thumb}`} style={{ height: SCROLL_BAR_WEIGHT }} data-scroll-bar="horizontal" />
+          <div ref={hBar} className={`${styles.bar} ${styles.thumb} ${styles.horizontal}`} style={{ height: SCROLL_BAR_WEIGHT }} data-scroll-bar="horizontal" />
         </div>
       </>
     );
