@@ -60,7 +60,7 @@ async function touchGesture(page: Page, cdp: CDPSession, start: Array<{ x: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** One finger dragged up and to the left from the view's lower right, until the browser has scrolled the view. */
+/** One finger dragged up and to the left from the view's lower right, until the browser has scrolled the view and it rests. */
 async function dragUpLeft(page: Page, cdp: CDPSession): Promise<void> {
   const box = await page.locator(VIEW).boundingBox();
   if (!box) throw new Error('no map');
@@ -68,6 +68,18 @@ async function dragUpLeft(page: Page, cdp: CDPSession): Promise<void> {
   const y = box.y + box.height * 0.7;
   await touchGesture(page, cdp, [{ x, y }], (i) => ({ x: x - i * 12, y: y - i * 18 }));
   await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(60);
+  // A busy machine may still be gliding the view on after the finger has left.
+  const offsets = async () => {
+    const { left, top } = await scrolled(page);
+    return `${left} ${top}`;
+  };
+  await expect
+    .poll(async () => {
+      const before = await offsets();
+      await frame(page);
+      return before === (await offsets());
+    })
+    .toBe(true);
 }
 
 test.describe('the seat map under the fingers and the mouse', () => {
