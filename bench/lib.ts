@@ -1,18 +1,21 @@
 // Shared pieces of the benchmarks: the browser and its phone pages, rounds of
 // variants, statistics, and the lines a run prints.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { chromiumExecutable } from '../scripts/chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A mid-range phone against this machine. */
 export const CPU_SLOWDOWN = 4;
 
+let chromium_: string | undefined;
+
+/** The Chromium the benchmarks drive, found (or installed) once, as `npm test` finds it. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  chromium_ ??= chromiumExecutable();
+  return chromium_;
 }
 
 export const BROWSER_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -85,6 +88,8 @@ export interface Counters {
   /** Page time of the last pointerdown: when the finger touched, as the browser stamped it. */
   lastTouch: number;
   commits: number;
+  /** Page time of the last React commit. */
+  lastCommit: number;
   canvases: CanvasEntry[];
   /** Resolves with the page time of the frame after one matching `selector` is in the page, or null after `timeoutMs`. */
   shown(selector: string, timeoutMs: number): Promise<number | null>;
@@ -96,6 +101,8 @@ export interface Counters {
   settled(since: number, quietMs: number, giveUpMs: number): Promise<number | null>;
   /** Resolves once no canvas has come for `quietMs`. */
   quiet(quietMs: number): Promise<number>;
+  /** Resolves once React has committed nothing for `quietMs`. */
+  reactQuiet(quietMs: number): Promise<number>;
 }
 
 declare global {
@@ -124,6 +131,7 @@ function instrument(options: InstrumentOptions): void {
     lcp: 0,
     lastTouch: Number.NaN,
     commits: 0,
+    lastCommit: 0,
     canvases: [],
     shown(selector, timeoutMs) {
       return new Promise((resolve) => {
@@ -153,6 +161,10 @@ function instrument(options: InstrumentOptions): void {
     quiet(quietMs) {
       const start = performance.now();
       return pollUntil(() => quietFor(quietMs, start), Number.POSITIVE_INFINITY) as Promise<number>;
+    },
+    reactQuiet(quietMs) {
+      const start = performance.now();
+      return pollUntil(() => performance.now() - Math.max(start, c.lastCommit) >= quietMs, Number.POSITIVE_INFINITY) as Promise<number>;
     },
   };
   window.counters = c;
@@ -209,7 +221,10 @@ function instrument(options: InstrumentOptions): void {
         renderers: new Map(),
         inject: () => 1,
         checkDCE: () => undefined,
-        onCommitFiberRoot: () => void c.commits++,
+        onCommitFiberRoot: () => {
+          c.commits++;
+          c.lastCommit = performance.now();
+        },
         onCommitFiberUnmount: () => undefined,
         onPostCommitFiberRoot: () => undefined,
       },

@@ -1,2 +1,3 @@
 export function findChromium(): string | undefined;
 export function ensureChromium(): boolean;
+export function chromiumExecutable(): string;

@@ -1,7 +1,9 @@
-// Where the browser tests find Chromium, and how `npm test` gets one on a
-// machine that has none. Nothing is downloaded unless there is no other way.
+// Where the browser tests, the benchmarks and the screenshots find Chromium,
+// and how they get one on a machine that has none. Nothing is downloaded
+// unless there is no other way.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -38,14 +40,24 @@ export function ensureChromium() {
   const root = process.getuid?.() === 0;
   const sudo = !root && has('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
   if (has('apt-get') && (root || sudo)) {
-    console.log("No Chromium found: installing Debian's chromium for the browser tests.");
+    console.log("No Chromium found: installing Debian's chromium.");
     const prefix = sudo ? ['sudo'] : [];
     const [command, ...rest] = [...prefix, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
     if (run(command, [...rest, 'update', '-qq']) && run(command, [...rest, 'install', '-y', '-qq', 'chromium']) && findChromium()) return true;
   }
   console.log("No Chromium found: fetching Playwright's own.");
   if (run('npx', ['playwright', 'install', 'chromium'])) return true;
-  console.error('\nThe browser tests need Chromium. Install it and run the tests again:');
+  console.error('\nThe browser tests and benchmarks need Chromium. Install it and run them again:');
   console.error('  sudo apt-get install chromium        (or: npx playwright install chromium, or set CHROMIUM_PATH)');
   return false;
+}
+
+/**
+ * A Chromium to launch outside the test runner (benchmarks, screenshots), got
+ * as `ensureChromium` gets one: the machine's, else Playwright's own.
+ * @returns {string}
+ */
+export function chromiumExecutable() {
+  if (!ensureChromium()) throw new Error('No Chromium to launch.');
+  return findChromium() ?? chromium.executablePath();
 }

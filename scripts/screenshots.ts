@@ -8,12 +8,13 @@
 // with Chinese glyphs (Debian: fonts-noto-cjk); it refuses to write pictures of
 // empty boxes. Run it again when a screen it shows changes.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startDemoServer } from '../server/app.ts';
+import { chromiumExecutable } from './chromium.mjs';
 import { DemoControl } from '../server/control-client.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -47,19 +48,6 @@ const SHOTS: Shot[] = [
     },
   },
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
 
 /**
  * Without a font for them, Chinese characters are all drawn as the same empty
@@ -95,7 +83,7 @@ try {
   execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   const server = await startDemoServer({ port: 0, distDir: dist });
   const demo = new DemoControl(server);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--ignore-certificate-errors', '--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--ignore-certificate-errors', '--disable-gpu'] });
   try {
     // Mid-morning with the reader checked in, so the screens show a day in use.
     const { nowMs } = await demo.call<{ nowMs: number }>('POST', '/__demo/reset', { now: '09:40', reservation: 'CHECK_IN' });

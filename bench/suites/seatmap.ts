@@ -59,6 +59,8 @@ async function appRun(bench: Bench): Promise<AppRun> {
     const taps: Array<number | null> = [];
     for (const seat of TAPPED) taps.push(await reader.tapSeat(seat));
 
+    // Closing the last chooser may still have a commit to come: the gesture's count starts after it.
+    await reader.page.evaluate(() => window.counters.reactQuiet(300));
     const commitsBefore = await reader.commits();
     const pan = await panCost(reader.page, reader.cdp, MAP);
     await pinch(reader.page, reader.cdp, MAP);
