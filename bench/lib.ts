@@ -7,8 +7,12 @@ import { chromiumExecutable } from '../scripts/chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** A mid-range phone against this machine. */
-export const CPU_SLOWDOWN = 4;
+/**
+ * How much slower than this machine the pages run: a mid-range phone against
+ * the machines these benchmarks were written on. `hostSpeed` tells what it
+ * makes of the machine at hand.
+ */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 let chromium_: string | undefined;
 

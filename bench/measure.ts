@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { BROWSER_FLAGS, chromiumPath, ROOT } from './lib.ts';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
+import { BROWSER_FLAGS, CPU_SLOWDOWN, chromiumPath, figure, type Line, phonePage, ROOT, type Sampled, sampled } from './lib.ts';
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
@@ -165,4 +166,27 @@ export async function lighthouse(url: string): Promise<LighthouseRun> {
     lcp: result.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbt: result.audits['total-blocking-time']?.numericValue ?? Number.NaN,
   };
+}
+
+/** What DevTools' CPU calibration takes a mid-range phone (Pixel 5 class) and a low-end one to score. */
+const MID_RANGE_PHONE = 1000;
+const LOW_END_PHONE = 264;
+
+/**
+ * Which phone this machine plays at the benchmarks' CPU slowdown: Lighthouse's
+ * BenchmarkIndex, computed in a phone page as the suites' pages run, median of
+ * three. The goals in milliseconds hold for a phone near the mid-range score;
+ * a run on a machine far from it is not comparable with one near it.
+ */
+export async function hostSpeed(browser: Browser): Promise<{ line: Line; samples: number[] }> {
+  const p = await phonePage(browser);
+  try {
+    const samples: number[] = [];
+    for (let i = 0; i < 3; i++) samples.push(await p.page.evaluate<number>(`(${pageFunctions.computeBenchmarkIndex.toString()})()`));
+    const index: Sampled = sampled(samples);
+    const detail = `a mid-range phone scores about ${MID_RANGE_PHONE}, a low-end one ${LOW_END_PHONE}; BENCH_CPU_SLOWDOWN sets the slowdown`;
+    return { line: figure(`BenchmarkIndex of a page at ${CPU_SLOWDOWN}× CPU`, index, '', detail), samples };
+  } finally {
+    await p.close();
+  }
 }

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Bench, startBench } from './env.ts';
 import { type Line, report } from './lib.ts';
+import { hostSpeed } from './measure.ts';
 
 interface Suite {
   run(bench: Bench): Promise<{ lines: Line[]; samples: unknown }>;
@@ -25,6 +26,8 @@ const started = performance.now();
 const bench = await startBench();
 let missed = 0;
 try {
+  const speed = await hostSpeed(bench.browser);
+  report('host', [speed.line], speed.samples);
   for (const name of names) {
     const suite = (await import(`./suites/${name}.ts`)) as Suite;
     const { lines, samples } = await suite.run(bench);
