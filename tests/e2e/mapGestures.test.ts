@@ -49,10 +49,17 @@ async function barsOff(page: Page): Promise<number> {
 
 const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-/** Fingers (one or two) moved from their start by `step(i)` over ten frames. */
-async function touchGesture(page: Page, cdp: CDPSession, start: Array<{ x: number; y: number }>, step: (i: number, finger: number) => { x: number; y: number }): Promise<void> {
+/** Fingers (one or two) moved from their start by `step(i)` over ten frames, after resting `holdMs` where they came down. */
+async function touchGesture(
+  page: Page,
+  cdp: CDPSession,
+  start: Array<{ x: number; y: number }>,
+  step: (i: number, finger: number) => { x: number; y: number },
+  holdMs = 0,
+): Promise<void> {
   const points = (i: number) => start.map((p, finger) => ({ ...step(i, finger), id: finger }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(i) });
     await frame(page);
@@ -143,8 +150,13 @@ test.describe('the seat map under the fingers and the mouse', () => {
     const first = await booking.seatPoint('001');
     const last = await booking.seatPoint('016');
     const over = { x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 };
+    // Fingers put down as the map shows, resting a moment before they spread,
+    // while the part in view moves from its first canvas to a bitmap one: a
+    // touch that began on the canvas that left would be heard by nothing. What
+    // a touch lands on is the layers' box, which stays.
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.tagName, [over.x, over.y])).not.toBe('CANVAS');
     // 40 points apart to 80: the map's zoom goes from 0.3 to 0.3 + 0.3 × 3 = 1.2.
-    await touchGesture(page, cdp, [over, over], (i, finger) => ({ x: over.x + (finger ? 1 : -1) * (20 + i * 2), y: over.y }));
+    await touchGesture(page, cdp, [over, over], (i, finger) => ({ x: over.x + (finger ? 1 : -1) * (20 + i * 2), y: over.y }), 300);
     expect((await booking.transform()).scale).toBeCloseTo(1.2, 5);
     // 2 pixels a point at this screen's density; the first zoom asked for 0.71,
     // and a view with no seat in it would be drawn no finer.
