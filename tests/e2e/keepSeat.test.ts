@@ -170,7 +170,7 @@ test.describe('favourite rooms', () => {
     await booking.bookFromNow('001');
     await booking.receipt().getByRole('button', { name: '收藏该房间' }).click();
     await expect(booking.receipt().getByRole('button', { name: '已收藏' })).toBeDisabled();
-    await booking.receipt().getByRole('button', { name: '确定' }).click();
+    await booking.confirmReceipt();
     await app.tab('预约选座').click();
     await expect(page.getByRole('button', { name: '收藏 2层201自习室', exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
@@ -183,7 +183,7 @@ test.describe('favourite rooms', () => {
     await expect(booking.map.locator('[data-last-seat]')).toHaveCount(0);
     await booking.tapSeat('001');
     await booking.bookFromNow('001');
-    await booking.receipt().getByRole('button', { name: '确定' }).click();
+    await booking.confirmReceipt();
     await app.tab('预约选座').click();
 
     await booking.openMap('2层201自习室');

@@ -11,6 +11,8 @@ interface ReplyCell {
   type?: string;
   name?: string;
   status?: string;
+  /** A kiosk-only seat: `true`, or the text "true". */
+  local?: boolean | string;
 }
 
 /** The drawn cells of a layout reply in drawing order, read with a plain pattern: rows top to bottom, each in list order. */
@@ -52,8 +54,9 @@ test('the largest room shows every seat of its reply, in the reply’s order, an
   const listed = (await options.allTextContents()).map((t) => t.split(' ')[0]);
   expect(listed).toEqual(free.slice(0, 8).map((c) => c.name));
 
-  // The last free seat of the reply's last rows, found by name.
-  const last = free.at(-1)?.name ?? '';
+  // The last free seat of the reply's last rows that the app may book, found by
+  // name (which seats are free changes by the day; a kiosk-only one answers with a notice).
+  const last = free.filter((c) => !String(c.local).includes('true')).at(-1)?.name ?? '';
   await finder.fill(last);
   await expect(options.first()).toHaveText(new RegExp(`^${last} `));
   await options.first().click();

@@ -159,4 +159,14 @@ export class Booking {
   receipt(): Locator {
     return this.app.dialog('预约信息');
   }
+
+  /**
+   * Closes the receipt with 确定 and waits for the home screen it opens on My
+   * reservations: until then the tabs of the home screen beneath still answer
+   * a locator, and a tap meant for the new one would wait on a hidden page.
+   */
+  async confirmReceipt(): Promise<void> {
+    await this.receipt().getByRole('button', { name: '确定' }).click();
+    await expect(this.app.tab('我的预约')).toHaveAttribute('aria-selected', 'true');
+  }
 }
