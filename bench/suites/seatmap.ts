@@ -114,12 +114,19 @@ async function largeRun(bench: Bench, seats: number, blank = false): Promise<Lar
   }
 }
 
-/** Measures the static page of a room, loaded with all its pictures. */
+/** How long the static page is left after its pictures are drawn, before it is measured. */
+const STATIC_REST_MS = 500;
+
+/** Measures the static page of a room, loaded with all its pictures, at rest. */
 async function onStaticPage<T>(bench: Bench, cells: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
   const p = await phonePage(bench.browser);
   try {
     await p.page.goto(`${bench.host.url}/bench/static/map-${cells}.html`, { waitUntil: 'load' });
+    // At rest, as the app's map is when measured: just loaded, the page may still be drawing its
+    // pictures, and a pan then counts frames and work of that drawing.
+    await p.page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
     await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await p.page.waitForTimeout(STATIC_REST_MS);
     return await measure(p.page, p.cdp);
   } finally {
     await p.close();
