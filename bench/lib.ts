@@ -14,12 +14,12 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
  */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
-let chromium_: string | undefined;
+let found: string | undefined;
 
 /** The Chromium the benchmarks drive, found (or installed) once, as `npm test` finds it. */
 export function chromiumPath(): string {
-  chromium_ ??= chromiumExecutable();
-  return chromium_;
+  found ??= chromiumExecutable();
+  return found;
 }
 
 export const BROWSER_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
-import { BROWSER_FLAGS, CPU_SLOWDOWN, chromiumPath, figure, type Line, phonePage, ROOT, type Sampled, sampled } from './lib.ts';
+import { BROWSER_FLAGS, CPU_SLOWDOWN, chromiumPath, figure, type Line, phonePage, ROOT, sampled } from './lib.ts';
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
@@ -183,9 +183,8 @@ export async function hostSpeed(browser: Browser): Promise<{ line: Line; samples
   try {
     const samples: number[] = [];
     for (let i = 0; i < 3; i++) samples.push(await p.page.evaluate<number>(`(${pageFunctions.computeBenchmarkIndex.toString()})()`));
-    const index: Sampled = sampled(samples);
     const detail = `a mid-range phone scores about ${MID_RANGE_PHONE}, a low-end one ${LOW_END_PHONE}; BENCH_CPU_SLOWDOWN sets the slowdown`;
-    return { line: figure(`BenchmarkIndex of a page at ${CPU_SLOWDOWN}× CPU`, index, '', detail), samples };
+    return { line: figure(`BenchmarkIndex of a page at ${CPU_SLOWDOWN}× CPU`, sampled(samples), '', detail), samples };
   } finally {
     await p.close();
   }

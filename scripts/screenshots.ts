@@ -14,8 +14,8 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startDemoServer } from '../server/app.ts';
-import { chromiumExecutable } from './chromium.mjs';
 import { DemoControl } from '../server/control-client.ts';
+import { chromiumExecutable } from './chromium.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT_DIR = 'screenshots';
