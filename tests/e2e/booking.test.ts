@@ -51,8 +51,7 @@ test.describe('advance booking', () => {
     // The chooser and the map are gone; the receipt stands over home.
     expect(await booking.stack()).toEqual(['MyHomePage', 'Home', 'showBookInfo']);
 
-    await receipt.getByRole('button', { name: '确定' }).click();
-    await expect(app.tab('我的预约')).toHaveAttribute('aria-selected', 'true');
+    await booking.confirmReceipt();
     expect(await booking.stack()).toEqual(['MyHomePage', 'Home', 'showBookInfo', 'Home']);
     await app.back();
     // A slow run may meet the home screen's press-twice rule; the second press goes through.
