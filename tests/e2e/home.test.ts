@@ -143,6 +143,24 @@ test.describe('the left edge of the home screen', () => {
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 8, y: 300 + i * 20 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(drawer).toHaveCount(0);
+    // The list may still glide after the finger has left. A touch that comes
+    // meanwhile stops the glide and is the browser's (it cannot be cancelled,
+    // and the browser takes the gesture over), so the swipe waits for rest.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let timer = setTimeout(done, 300);
+          function rearm() {
+            clearTimeout(timer);
+            timer = setTimeout(done, 300);
+          }
+          function done() {
+            window.removeEventListener('scroll', rearm, true);
+            resolve();
+          }
+          window.addEventListener('scroll', rearm, { capture: true, passive: true });
+        }),
+    );
     await touchSwipe(page, 6, 260, 400);
     await expect(drawer).toBeVisible();
     await expect(drawer.getByRole('navigation', { name: '预约操作' })).toBeVisible();
